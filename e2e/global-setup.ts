@@ -1,0 +1,43 @@
+// Starts one in-memory demo backend and the app for all browser tests.
+// CI (or E2E_DIST=1) serves the production build in dist/; otherwise a Vite
+// dev server serves the sources, so several people can run tests at once.
+import type { TestProject } from 'vitest/node'
+import { existsSync } from 'node:fs'
+import { startServer } from '../server/app'
+import { serveStatic } from './static-server'
+import { findChromium } from './chromium'
+
+export const E2E_SMS_CODE = '246810'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    e2e: { appUrl: string; apiBase: string; liveUrl: string; smsCode: string }
+  }
+}
+
+export default async function setup(project: TestProject) {
+  findChromium()
+  const backend = await startServer({ dbFile: ':memory:', port: 0, livePort: 0, smsCode: E2E_SMS_CODE, quiet: true })
+  let appUrl: string
+  let closeApp: () => Promise<void>
+  const useDist = process.env.CI === 'true' || process.env.E2E_DIST === '1'
+  if (useDist) {
+    if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first')
+    const app = await serveStatic('dist')
+    appUrl = app.url
+    closeApp = app.close
+  } else {
+    const { createServer } = await import('vite')
+    const vite = await createServer({ server: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'error' })
+    await vite.listen()
+    const address = vite.httpServer?.address()
+    const port = typeof address === 'object' && address ? address.port : 0
+    appUrl = `http://127.0.0.1:${port}`
+    closeApp = () => vite.close()
+  }
+  project.provide('e2e', { appUrl, apiBase: backend.url, liveUrl: backend.liveUrl, smsCode: E2E_SMS_CODE })
+  return async () => {
+    await closeApp()
+    await backend.close()
+  }
+}
