@@ -11,7 +11,15 @@ const backend = await startServer({
   livePort: Number(process.env.LIVE_PORT ?? 11007),
   reset: process.argv.includes('--reset'),
 })
-const app = await serveStatic('dist', Number(process.env.APP_PORT ?? 8080), host)
+const appPort = Number(process.env.APP_PORT ?? 8080)
+const app = process.argv.includes('--dev') ? await devServer(appPort) : await serveStatic('dist', appPort, host)
+
+async function devServer(port: number) {
+  const { createServer } = await import('vite')
+  const vite = await createServer({ server: { port, host } })
+  await vite.listen()
+  return { url: `http://${host}:${port}`, close: () => vite.close() }
+}
 
 console.log(`Demo backend: ${backend.url} (live data ${backend.liveUrl})`)
 console.log(`Open the app: ${app.url}/`)
