@@ -1,0 +1,179 @@
+// The demo backend: Fastify app, SQLite, domain modules, auth, and the live-data channel.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import { fileURLToPath } from 'node:url'
+import type { Domain, ServerConfig, ServerContext } from './context.ts'
+import { openDb, seededRandom } from './db.ts'
+import { AUTH_SCHEMA, installAuth, userOf } from './auth.ts'
+import { createLiveFeed, startLive } from './live.ts'
+import { installBodyParsers } from './lib/body.ts'
+import { createLogger } from './lib/log.ts'
+import { loadDomains, prepareDomains, type DomainFailure } from './lib/loader.ts'
+import { HttpError } from './context.ts'
+
+export interface StartOptions {
+  /** SQLite file; ':memory:' (default) for tests. */
+  dbFile?: string
+  host?: string
+  /** HTTP port; 0 picks a free one. */
+  port?: number
+  /** Live-data port; 0 picks a free one. */
+  livePort?: number
+  /** Fixed SMS code instead of random ones. */
+  smsCode?: string
+  /** No info lines (errors still show). */
+  quiet?: boolean
+  /** Delete the DB file first, so everything is seeded again. */
+  reset?: boolean
+  /** Milliseconds between live frames (default 3000). */
+  liveIntervalMs?: number
+  /** Where the domain modules live (default server/domains). */
+  domainsDir?: string
+  /** Extra domains beside the directory's (tests). */
+  extraDomains?: Domain[]
+  /** Fail the start when any domain fails to load, create its tables, seed or register. */
+  strict?: boolean
+}
+
+export interface RunningServer {
+  url: string
+  liveUrl: string
+  port: number
+  livePort: number
+  ctx: ServerContext
+  app: FastifyInstance
+  /** Domains that failed to load, create tables, seed or register routes (also printed as errors). */
+  failures: DomainFailure[]
+  close(): Promise<void>
+}
+
+const DEFAULT_DOMAINS_DIR = fileURLToPath(new URL('./domains/', import.meta.url))
+
+function configFrom(opts: StartOptions): ServerConfig {
+  const env = process.env
+  return {
+    clientSecret: env.CLIENT_SECRET || 'mobile_client_k7',
+    smsCode: opts.smsCode ?? (env.SMS_CODE || undefined),
+    demoPassword: env.DEMO_PASSWORD || 'Demo1234',
+  }
+}
+
+function installErrorHandling(app: FastifyInstance, ctx: ServerContext): void {
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500
+    if (err instanceof HttpError) return reply.code(status).send({ message: err.message, ...err.body })
+    if ('validation' in err && err.validation) return reply.code(400).send({ message: err.message })
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: err.message })
+    ctx.log.error(`${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`)
+    return reply.code(500).send({ message: '服务器异常!' })
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: '接口不存在' }))
+}
+
+/** Request lines carry method, path and status only: no query (it may hold codes), no body, no headers. */
+function installRequestLog(app: FastifyInstance, ctx: ServerContext): void {
+  app.addHook('onResponse', async (req, reply) => {
+    ctx.log.info(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+  })
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const host = opts.host ?? '127.0.0.1'
+  const log = createLogger(opts.quiet ?? false)
+  const db = openDb(opts.dbFile ?? ':memory:', opts.reset ?? false)
+  db.exec(AUTH_SCHEMA)
+
+  const feed = createLiveFeed()
+  let rng = seededRandom('runtime')
+  const ctx: ServerContext = {
+    db,
+    now: () => Date.now(),
+    random: () => rng(),
+    user: userOf,
+    requireUser(req) {
+      const user = userOf(req)
+      if (!user) throw new HttpError(401, '请先登录')
+      return user
+    },
+    log,
+    config: configFrom(opts),
+    liveTotals: () => feed.totals(),
+  }
+
+  const loaded = await loadDomains(opts.domainsDir ?? DEFAULT_DOMAINS_DIR)
+  const all = [...loaded.domains, ...(opts.extraDomains ?? [])]
+  const prepared = prepareDomains(ctx, all, (name) => {
+    rng = seededRandom(name)
+  })
+  rng = seededRandom('runtime')
+  const failures = [...loaded.failures, ...prepared.failures]
+
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, forceCloseConnections: true })
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Requested-With'],
+    maxAge: 600,
+  })
+  installBodyParsers(app)
+  installErrorHandling(app, ctx)
+  installRequestLog(app, ctx)
+  const publicPaths = prepared.ready.flatMap((d) => d.publicPaths ?? [])
+  installAuth(app, ctx, () => publicPaths)
+
+  for (const d of prepared.ready) {
+    const routes = d.routes
+    if (!routes) continue
+    // Each domain in its own plugin scope, so one that throws while registering leaves the others up.
+    await app.register(async (scope) => {
+      try {
+        await routes(scope, ctx)
+      } catch (err) {
+        failures.push({ domain: d.name, phase: 'routes', error: err instanceof Error ? (err.stack ?? err.message) : String(err) })
+      }
+    })
+  }
+
+  for (const f of failures) log.error(`domain ${f.domain} failed at ${f.phase}: ${f.error}`)
+  if (opts.strict && failures.length > 0) {
+    db.close()
+    throw new Error(`domains failed: ${failures.map((f) => `${f.domain} (${f.phase})`).join(', ')}`)
+  }
+
+  try {
+    await app.listen({ host, port: opts.port ?? 0 })
+  } catch (err) {
+    db.close()
+    throw err
+  }
+  let live
+  try {
+    live = await startLive(ctx, feed, { host, port: opts.livePort ?? 0, intervalMs: opts.liveIntervalMs ?? 3000 })
+  } catch (err) {
+    await app.close()
+    db.close()
+    throw err
+  }
+
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0)
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  let closed = false
+  const liveServer = live
+  return {
+    url: `http://${shownHost}:${port}`,
+    liveUrl: `ws://${shownHost}:${live.port}/`,
+    port,
+    livePort: live.port,
+    ctx,
+    app,
+    failures,
+    async close() {
+      if (closed) return
+      closed = true
+      await liveServer.close()
+      await app.close()
+      db.close()
+    },
+  }
+}

@@ -1,0 +1,466 @@
+// Charging stations: operators, stations and their piles, and the map's station query.
+//
+// Tables (columns are stable: add, never rename):
+//
+// operators — one row per charging operator
+//   operator_id   TEXT PK   nine-character organisation code; the app's `operatorId` / `merchantNo`
+//   operator_name TEXT      full name; '' for an operator that reported none (`operatorName`)
+//   abbr_name     TEXT      short name (`abbrName`)
+//   known         INTEGER   1 when the id is one of the app's known operator ids (has its own pictures)
+//   service_tel   TEXT NULL operator hot line
+//   sort_order    INTEGER   directory order
+//
+// stations — one row per charging station
+//   station_id     TEXT PK    e.g. 'ST00001' (`stationId`, also the favourites `collectionId`)
+//   station_name   TEXT       (`stationName`)
+//   operator_id    TEXT       → operators.operator_id (`operatorId`)
+//   address        TEXT       (`address`)
+//   lng, lat       REAL       GCJ-02 decimal degrees (`lng`, `lat`)
+//   area_code      TEXT       administrative area, '320281' for the demo area
+//   station_status TEXT       '营业中' | '维护中' | '建设中' (`stationStatus`)
+//   station_type   INTEGER    1 public, 2 dedicated (buses, fleets), 3 private
+//   busine_hours   TEXT NULL  opening hours text (`busineHours`); NULL = not reported
+//   grade          REAL       evaluation score 0..5, one decimal (`grade`)
+//   ele_fee        TEXT NULL  electricity price text (`eleFee`)
+//   service_fee    TEXT NULL  service fee text (`serviceFee`)
+//   park_fee       TEXT NULL  parking fee text (`parkFee`)
+//   service_tel    TEXT NULL  service number (`serviceTel`)
+//   pictures       TEXT       JSON array of picture paths relative to the app ('home/station/1.png')
+//   built_on       TEXT       'YYYY-MM-DD' the station opened
+//
+// piles — one row per charging pile
+//   pile_id           TEXT PK  e.g. 'ST00001-03'
+//   station_id        TEXT     → stations.station_id
+//   equipment_type    INTEGER  1 DC, 2 AC, 3 combined AC/DC (`equipmenttype`; the app reads 1 as DC)
+//   equipment_model   TEXT     model name (`equipmentmodel`)
+//   power_kw          REAL     rated power (`powerinf`)
+//   national_standard INTEGER  1 = GB/T 2011, 2 = GB/T 2015 (`nationalStandards` filter codes)
+//   status            INTEGER  0 offline, 1 free, 2 charging, 3 fault (see PILE_STATUS_NAMES → `statusName`)
+//   status_since      INTEGER  ms since epoch of the last state change
+//   built_on          TEXT     'YYYY-MM-DD'
+//
+// Pile states move on as time passes: call refreshPileStates(ctx) before reading them
+// (it advances the simulation lazily, from ctx.now(), so tests can drive it).
+// Station records as the app reads them: selectStationRows + toStationRecord.
+import type { FastifyInstance } from 'fastify'
+import type { Domain, ServerContext } from '../context.ts'
+import { HttpError } from '../context.ts'
+import { KNOWN_OPERATOR_IDS, defaultSettings } from '../../src/settings.ts'
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS operators (
+  operator_id TEXT PRIMARY KEY,
+  operator_name TEXT NOT NULL DEFAULT '',
+  abbr_name TEXT NOT NULL,
+  known INTEGER NOT NULL DEFAULT 0,
+  service_tel TEXT,
+  sort_order INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS stations (
+  station_id TEXT PRIMARY KEY,
+  station_name TEXT NOT NULL,
+  operator_id TEXT NOT NULL REFERENCES operators (operator_id),
+  address TEXT NOT NULL,
+  lng REAL NOT NULL,
+  lat REAL NOT NULL,
+  area_code TEXT NOT NULL,
+  station_status TEXT NOT NULL DEFAULT '营业中',
+  station_type INTEGER NOT NULL DEFAULT 1,
+  busine_hours TEXT,
+  grade REAL NOT NULL DEFAULT 0,
+  ele_fee TEXT,
+  service_fee TEXT,
+  park_fee TEXT,
+  service_tel TEXT,
+  pictures TEXT NOT NULL DEFAULT '[]',
+  built_on TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS stations_operator ON stations (operator_id);
+CREATE INDEX IF NOT EXISTS stations_area ON stations (area_code);
+CREATE TABLE IF NOT EXISTS piles (
+  pile_id TEXT PRIMARY KEY,
+  station_id TEXT NOT NULL REFERENCES stations (station_id),
+  equipment_type INTEGER NOT NULL,
+  equipment_model TEXT NOT NULL,
+  power_kw REAL NOT NULL,
+  national_standard INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  status_since INTEGER NOT NULL,
+  built_on TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS piles_station ON piles (station_id);
+`
+
+// ---------------------------------------------------------------------------------------------
+// Reading
+
+export const PILE_STATUS_NAMES: Record<number, string> = { 0: '离线', 1: '空闲', 2: '占用(充电中)', 3: '故障' }
+
+/** A station row with its operator and pile counts, as selectStationRows gives it. */
+export interface StationRow {
+  station_id: string
+  station_name: string
+  operator_id: string
+  operator_name: string | null
+  abbr_name: string | null
+  address: string
+  lng: number
+  lat: number
+  area_code: string
+  station_status: string
+  station_type: number
+  busine_hours: string | null
+  grade: number
+  ele_fee: string | null
+  service_fee: string | null
+  park_fee: string | null
+  service_tel: string | null
+  pictures: string
+  built_on: string
+  dir_num: number
+  dir_free: number
+  com_num: number
+  com_free: number
+  other_num: number
+  stake_num: number
+}
+
+/** The station record of the app's map and list answers (`distance` added by the caller). */
+export interface StationRecord {
+  stationId: string
+  stationName: string
+  operatorId: string
+  operatorName: string
+  abbrName: string
+  address: string
+  lng: number
+  lat: number
+  distance: string
+  grade: number
+  busineHours?: string
+  stationStatus: string
+  dirNum: number
+  dirFree: number
+  comNum: number
+  comFree: number
+  otherNum: number
+  stakeNum: number
+  eleFee?: string
+  serviceFee?: string
+  parkFee?: string
+  serviceTel?: string
+  pictures: string[]
+  areaCode: string
+}
+
+const STATION_ROWS_SQL = `
+SELECT s.*, o.operator_name AS operator_name, o.abbr_name AS abbr_name,
+  COALESCE(SUM(p.equipment_type = 1), 0) AS dir_num,
+  COALESCE(SUM(p.equipment_type = 1 AND p.status = 1), 0) AS dir_free,
+  COALESCE(SUM(p.equipment_type = 2), 0) AS com_num,
+  COALESCE(SUM(p.equipment_type = 2 AND p.status = 1), 0) AS com_free,
+  COALESCE(SUM(p.equipment_type = 3), 0) AS other_num,
+  COUNT(p.pile_id) AS stake_num
+FROM stations s
+LEFT JOIN operators o ON o.operator_id = s.operator_id
+LEFT JOIN piles p ON p.station_id = s.station_id`
+
+/**
+ * Stations with operator and live pile counts. `where` is a parameterised condition on `s`
+ * (and `o`), e.g. { sql: 's.operator_id IN (?, ?)', params: [...] }.
+ */
+export function selectStationRows(ctx: ServerContext, where?: { sql: string; params: unknown[] }): StationRow[] {
+  refreshPileStates(ctx)
+  const sql = `${STATION_ROWS_SQL}${where ? ` WHERE ${where.sql}` : ''} GROUP BY s.station_id ORDER BY s.station_id`
+  return ctx.db.prepare(sql).all(...(where?.params ?? [])) as StationRow[]
+}
+
+function picturesOf(text: string): string[] {
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export function toStationRecord(row: StationRow, distanceMetres: number): StationRecord {
+  const rec: StationRecord = {
+    stationId: row.station_id,
+    stationName: row.station_name,
+    operatorId: row.operator_id,
+    operatorName: row.operator_name ?? '',
+    abbrName: row.abbr_name ?? '',
+    address: row.address,
+    lng: row.lng,
+    lat: row.lat,
+    distance: (distanceMetres / 1000).toFixed(2),
+    grade: row.grade,
+    stationStatus: row.station_status,
+    dirNum: row.dir_num,
+    dirFree: row.dir_free,
+    comNum: row.com_num,
+    comFree: row.com_free,
+    otherNum: row.other_num,
+    stakeNum: row.stake_num,
+    pictures: picturesOf(row.pictures),
+    areaCode: row.area_code,
+  }
+  // Fields a station did not report are left out, so screens show their "none" text.
+  if (row.busine_hours != null) rec.busineHours = row.busine_hours
+  if (row.ele_fee != null) rec.eleFee = row.ele_fee
+  if (row.service_fee != null) rec.serviceFee = row.service_fee
+  if (row.park_fee != null) rec.parkFee = row.park_fee
+  if (row.service_tel != null) rec.serviceTel = row.service_tel
+  return rec
+}
+
+const EARTH_RADIUS_M = 6371000
+
+/** Great-circle distance in metres (same sphere as the app's map). */
+export function sphericalDistance(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLng = (lng2 - lng1) * rad
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
+}
+
+/** "lng,lat" → [lng, lat]; throws a 400 for anything else. */
+export function parseLngLat(value: unknown): [number, number] {
+  if (typeof value !== 'string') throw new HttpError(400, 'lngLat must be text "lng,lat"')
+  const parts = value.split(',')
+  const [lng, lat] = parts.map((p) => (p.trim() === '' ? NaN : Number(p)))
+  if (parts.length !== 2 || !Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lng) > 180 || Math.abs(lat) > 90) {
+    throw new HttpError(400, 'lngLat must be text "lng,lat"')
+  }
+  return [lng, lat]
+}
+
+/**
+ * Records with their distance from `origin`; orderType 2 = nearest first,
+ * anything else = best graded first, nearer first among equals.
+ */
+export function rankStations(rows: StationRow[], origin: [number, number], orderType: number): StationRecord[] {
+  const withDistance = rows.map((row) => ({ row, metres: sphericalDistance(origin[0], origin[1], row.lng, row.lat) }))
+  withDistance.sort((a, b) =>
+    orderType === 2 ? a.metres - b.metres || cmp(a.row.station_id, b.row.station_id) : b.row.grade - a.row.grade || a.metres - b.metres,
+  )
+  return withDistance.map(({ row, metres }) => toStationRecord(row, metres))
+}
+
+const cmp = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0)
+
+// ---------------------------------------------------------------------------------------------
+// Live pile states
+
+const CLOCK_KEY = 'stations:pileClock'
+/** One simulation step per this many ms of server time. */
+export const PILE_TICK_MS = 30_000
+const MAX_TICKS_PER_CALL = 20
+
+/** Advances the pile states by the steps due since the last call (lazy, bounded). */
+export function refreshPileStates(ctx: ServerContext): void {
+  const now = ctx.now()
+  const row = ctx.db.prepare('SELECT value FROM meta WHERE key = ?').get(CLOCK_KEY) as { value: string } | undefined
+  const last = row ? Number(row.value) : now
+  const ticks = Math.floor((now - last) / PILE_TICK_MS)
+  if (row && ticks <= 0) return
+  const piles = ctx.db.prepare('SELECT pile_id, status FROM piles ORDER BY pile_id').all() as { pile_id: string; status: number }[]
+  const update = ctx.db.prepare('UPDATE piles SET status = ?, status_since = ? WHERE pile_id = ?')
+  ctx.db.transaction(() => {
+    for (let t = 0; t < Math.min(ticks, MAX_TICKS_PER_CALL); t++) {
+      for (const pile of piles) {
+        const next = nextStatus(pile.status, ctx.random())
+        if (next !== pile.status) {
+          pile.status = next
+          update.run(next, now, pile.pile_id)
+        }
+      }
+    }
+    ctx.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(CLOCK_KEY, String(row ? last + ticks * PILE_TICK_MS : now))
+  })()
+}
+
+/** One step of a pile's state: cars come and go, faults get repaired, links drop now and then. */
+function nextStatus(status: number, r: number): number {
+  switch (status) {
+    case 1:
+      return r < 0.06 ? 2 : r > 0.998 ? 3 : r > 0.995 ? 0 : 1
+    case 2:
+      return r < 0.08 ? 1 : 2
+    case 3:
+      return r < 0.03 ? 1 : 3
+    default:
+      return r < 0.05 ? 1 : 0
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Seed
+
+const OPERATOR_NAMES: [abbr: string, name: string][] = [
+  ['青峪充电', '青峪城市充电服务有限公司'],
+  ['星驰能源', '星驰新能源科技有限公司'],
+  ['南粤电桩', '南粤电动汽车充电设施有限公司'],
+  ['绿能快充', '绿能快充网络科技有限公司'],
+  ['城投充电', '城投智慧充电运营有限公司'],
+  ['电网充电', '区域电网电动汽车服务有限公司'],
+  ['特来充', '特来充新能源有限公司'],
+  ['云快充', '云快充智能科技有限公司'],
+  ['万邦充电', '万邦新能源投资有限公司'],
+  ['小桔充电', '小桔能源科技有限公司'],
+  ['蔚蓝能源', '蔚蓝能源服务有限公司'],
+  ['易充网', '易充网络科技有限公司'],
+  ['公交能源', '公交集团能源发展有限公司'],
+  ['港湾充电', '港湾新能源运营有限公司'],
+  ['驿站快充', '驿站快充科技有限公司'],
+  ['光合充电', '光合储充一体化科技有限公司'],
+  ['能链充电', '能链智电服务有限公司'],
+  ['安悦充电', '安悦新能源汽车服务有限公司'],
+  ['华充能源', '华充能源科技有限公司'],
+  ['启源充电', '启源电力发展有限公司'],
+  ['鹏城充电', '鹏城新能源服务有限公司'],
+  ['智充科技', '智充科技有限公司'],
+  ['联行充电', '联行新能源运营有限公司'],
+  ['巴士充电', '巴士能源服务有限公司'],
+  ['海峡充电', '海峡新能源科技有限公司'],
+]
+
+// Operators without their own pictures in the app; one has no full name on file.
+const UNKNOWN_OPERATORS: [id: string, abbr: string, name: string][] = [
+  ['MB90Q2W4E', '路边充', '路边充电服务有限公司'],
+  ['MC77T1Y8U', '邻里充电', ''],
+  ['MD55R6K2P', '园区电桩', '科技园区配套服务有限公司'],
+]
+
+const PLACES = [
+  '天河', '珠江新城', '体育中心', '花城广场', '五山', '石牌', '岗顶', '员村', '车陂', '东圃',
+  '越秀公园', '北京路', '东山口', '淘金', '二沙岛', '海珠湖', '客村', '赤岗', '琶洲', '新港',
+  '江南西', '荔湾湖', '芳村', '西场', '白云山', '同和', '嘉禾', '新市', '机场路', '棠景',
+  '番禺广场', '市桥', '大石', '南村', '黄埔港', '科学城', '萝岗', '长岭居', '龙洞', '华南植物园',
+]
+const KINDS = ['公共充电站', '充电站', '超级充电站', '停车场充电站', '快充站', '综合能源站']
+const DISTRICTS = ['天河区', '越秀区', '海珠区', '荔湾区', '白云区', '番禺区', '黄埔区']
+const ROADS = ['中山大道', '黄埔大道', '天河路', '广州大道', '环市东路', '新港中路', '工业大道', '白云大道', '南沙路', '科学大道', '体育东路', '华夏路']
+const HOURS = ['00:00-24:00', '00:00-24:00', '07:00-23:00', '08:00-22:00', '06:30-23:30']
+const PARK_FEES = ['免费', '2小时内免费', '5元/小时', '充电免停车费', '首小时免费,之后3元/小时']
+const DC_MODELS: [model: string, kw: number][] = [['DC-60kW-G2', 60], ['DC-120kW-S', 120], ['DC-160kW-Duo', 160], ['DC-30kW-Mini', 30]]
+const AC_MODELS: [model: string, kw: number][] = [['AC-7kW-W', 7], ['AC-11kW-P', 11], ['AC-22kW-Pro', 22]]
+
+export const SEED_STATION_COUNT = 320
+
+function seed(ctx: ServerContext): void {
+  const r = () => ctx.random()
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(r() * list.length)]
+  const [cLng, cLat] = defaultSettings().defaultCentre
+  const now = ctx.now()
+
+  const insertOperator = ctx.db.prepare(
+    'INSERT INTO operators (operator_id, operator_name, abbr_name, known, service_tel, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  KNOWN_OPERATOR_IDS.forEach((id, i) => {
+    const [abbr, name] = OPERATOR_NAMES[i % OPERATOR_NAMES.length]
+    insertOperator.run(id, name, abbr, 1, `400-${String(800 + i).padStart(3, '0')}-${String(1000 + i * 37).slice(-4)}`, i + 1)
+  })
+  UNKNOWN_OPERATORS.forEach(([id, abbr, name], i) => insertOperator.run(id, name, abbr, 0, null, KNOWN_OPERATOR_IDS.length + i + 1))
+  const operatorIds = [...KNOWN_OPERATOR_IDS, ...UNKNOWN_OPERATORS.map(([id]) => id)]
+
+  const insertStation = ctx.db.prepare(
+    `INSERT INTO stations (station_id, station_name, operator_id, address, lng, lat, area_code, station_status, station_type,
+       busine_hours, grade, ele_fee, service_fee, park_fee, service_tel, pictures, built_on)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insertPile = ctx.db.prepare(
+    `INSERT INTO piles (pile_id, station_id, equipment_type, equipment_model, power_kw, national_standard, status, status_since, built_on)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const names = new Set<string>()
+  for (let n = 1; n <= SEED_STATION_COUNT; n++) {
+    const id = `ST${String(n).padStart(5, '0')}`
+    // Denser near the centre, thinning out to about 25 km.
+    const km = 0.2 + 25 * r() ** 2
+    const angle = r() * 2 * Math.PI
+    const lat = round6(cLat + (km * Math.sin(angle)) / 111.32)
+    const lng = round6(cLng + (km * Math.cos(angle)) / (111.32 * Math.cos((cLat * Math.PI) / 180)))
+    let name = `${pick(PLACES)}${pick(KINDS)}`
+    for (let k = 2; names.has(name); k++) name = `${name.replace(/\(\d+\)$/, '')}(${k})`
+    names.add(name)
+    // Mostly known operators; every known one gets stations, a few stations belong to the others.
+    const operatorId = n <= operatorIds.length ? operatorIds[n - 1] : r() < 0.06 ? pick(UNKNOWN_OPERATORS)[0] : pick(KNOWN_OPERATOR_IDS)
+    const builtYear = 2015 + Math.floor(r() * 10)
+    const builtOn = `${builtYear}-${pad2(1 + Math.floor(r() * 12))}-${pad2(1 + Math.floor(r() * 28))}`
+    const pictures = Array.from({ length: Math.floor(r() * 4) }, () => `home/station/${1 + Math.floor(r() * 4)}.png`)
+    insertStation.run(
+      id,
+      name,
+      operatorId,
+      `${pick(DISTRICTS)}${pick(ROADS)}${1 + Math.floor(r() * 899)}号`,
+      lng,
+      lat,
+      r() < 0.9 ? '320281' : '320282',
+      r() < 0.92 ? '营业中' : r() < 0.5 ? '维护中' : '建设中',
+      r() < 0.8 ? 1 : r() < 0.5 ? 2 : 3,
+      r() < 0.85 ? pick(HOURS) : null,
+      Math.round((3.2 + r() * 1.8) * 10) / 10,
+      r() < 0.9 ? `${(0.6 + r() * 0.6).toFixed(2)}元/度` : null,
+      r() < 0.88 ? `${(0.3 + r() * 0.5).toFixed(2)}元/度` : null,
+      r() < 0.8 ? pick(PARK_FEES) : null,
+      r() < 0.78 ? `020-${3000_0000 + Math.floor(r() * 6000_0000)}` : null,
+      JSON.stringify(pictures),
+      builtOn,
+    )
+    for (const [p, pile] of pilesFor(n, r).entries()) {
+      const models = pile.type === 2 ? AC_MODELS : DC_MODELS
+      const [model, kw] = models[Math.floor(r() * models.length)]
+      const s = r()
+      const status = s < 0.55 ? 1 : s < 0.85 ? 2 : s < 0.9 ? 3 : 0
+      insertPile.run(`${id}-${pad2(p + 1)}`, id, pile.type, model, kw, r() < 0.8 ? 2 : 1, status, now, builtOn)
+    }
+  }
+  ctx.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(CLOCK_KEY, String(now))
+}
+
+/** The pile mix of station n: mostly both kinds; some DC only, some AC only, a few none of either. */
+function pilesFor(n: number, r: () => number): { type: number }[] {
+  const kind = n % 29 === 0 ? 'none' : n % 7 === 0 ? 'ac' : n % 11 === 0 ? 'dc' : 'both'
+  if (kind === 'none') return n % 58 === 0 ? [] : [{ type: 3 }, { type: 3 }]
+  const dc = kind === 'ac' ? 0 : 1 + Math.floor(r() * 8)
+  const ac = kind === 'dc' ? 0 : 1 + Math.floor(r() * 6)
+  const combined = r() < 0.1 ? 1 : 0
+  return [...Array(dc).fill({ type: 1 }), ...Array(ac).fill({ type: 2 }), ...Array(combined).fill({ type: 3 })]
+}
+
+const pad2 = (v: number): string => String(v).padStart(2, '0')
+const round6 = (v: number): number => Math.round(v * 1e6) / 1e6
+
+// ---------------------------------------------------------------------------------------------
+// Routes
+
+interface MapStationBody {
+  userId?: unknown
+  lngLat?: unknown
+  orderType?: unknown
+}
+
+function routes(app: FastifyInstance, ctx: ServerContext): void {
+  // The map's station query: every station, with distances from `lngLat` (the default centre when not sent).
+  app.post('/gov/app/stake/mapStation/list', async (req) => {
+    const body = (req.body ?? {}) as MapStationBody
+    if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'body must be a JSON object')
+    const origin = body.lngLat == null || body.lngLat === '' ? defaultSettings().defaultCentre : parseLngLat(body.lngLat)
+    const orderType = body.orderType == null ? 2 : Number(body.orderType)
+    if (orderType !== 1 && orderType !== 2) throw new HttpError(400, 'orderType must be 1 or 2')
+    return rankStations(selectStationRows(ctx), origin, orderType)
+  })
+}
+
+const stations: Domain = {
+  name: 'stations',
+  schema: SCHEMA,
+  seed,
+  routes,
+  publicPaths: ['/gov/app/stake/mapStation/list'],
+}
+
+export default stations

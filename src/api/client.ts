@@ -1,0 +1,183 @@
+// The one HTTP client of the app: bearer step, body encodings, and the 401/403 rules.
+import ky, { type KyInstance } from 'ky'
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
+import { getEntry } from '@/utils/store'
+import { encodeForm, withQuery, type FormFields, type QueryParams } from './encode'
+
+export const REQUEST_TIMEOUT_MS = 60_000
+/** Pause between the logout after a 401 and the page reload. */
+export const RELOAD_DELAY_MS = 1500
+
+export const JSON_TYPE = 'application/json;charset=utf-8'
+export const FORM_TYPE = 'application/x-www-form-urlencoded'
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface RequestSpec {
+  method: HttpMethod
+  /** Full address (the catalogue holds them). */
+  url: string
+  query?: QueryParams
+  /** Sent as JSON text; leave undefined for no body. */
+  json?: unknown
+  /** Sent form-encoded. */
+  form?: FormFields
+  headers?: Record<string, string>
+  /** Answer read as raw bytes (the captcha picture). */
+  bytes?: boolean
+  /** Leaves out the 401 rule: the logout call must not log out again. */
+  noSessionCheck?: boolean
+}
+
+/** Every failed request: `status` 0 when no answer came (time-out, network). */
+export class ApiError extends Error {
+  readonly status: number
+  readonly body: unknown
+
+  constructor(status: number, body: unknown, message?: string) {
+    super(message ?? (status ? `HTTP ${status}` : 'no answer'))
+    this.name = 'ApiError'
+    this.status = status
+    this.body = body
+  }
+}
+
+export interface ApiClientOptions {
+  timeout: number
+  /** The stored bearer token, if any. */
+  getToken: () => string | undefined
+  /** Shows the server's message of a 403. */
+  toast: (message: string) => void
+  /** Ends the session after a 401 (the Logout action). */
+  logout: () => Promise<unknown>
+  /** Restarts the app after that logout. */
+  reload: () => void
+  reloadDelay: number
+}
+
+function storedToken(): string | undefined {
+  const token = getEntry<unknown>('Access-Token')
+  return typeof token === 'string' && token !== '' ? token : undefined
+}
+
+function defaultOptions(): ApiClientOptions {
+  return {
+    timeout: REQUEST_TIMEOUT_MS,
+    getToken: storedToken,
+    toast: (message) => { showToast(message) },
+    logout: () => Promise.resolve(),
+    reload: () => { window.location.reload() },
+    reloadDelay: RELOAD_DELAY_MS,
+  }
+}
+
+/** JSON when it parses, the text itself otherwise, nothing for an empty body. */
+export function parseBody(text: string): unknown {
+  if (text.trim() === '') return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+function member(body: unknown, name: string): unknown {
+  return body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined
+}
+
+/** A 401 that says the session is still valid (`result.isLogin` true) does not log out. */
+function stillLoggedIn(body: unknown): boolean {
+  return member(member(body, 'result'), 'isLogin') === true
+}
+
+export class ApiClient {
+  private options: ApiClientOptions
+  private http: KyInstance
+  private sessionEnding = false
+
+  constructor(options: Partial<ApiClientOptions> = {}) {
+    this.options = { ...defaultOptions(), ...options }
+    this.http = this.createHttp()
+  }
+
+  /** Replaces some options (tests inject toast, reload and a short time-out). */
+  configure(options: Partial<ApiClientOptions>): void {
+    this.options = { ...this.options, ...options }
+    this.http = this.createHttp()
+  }
+
+  private createHttp(): KyInstance {
+    return ky.create({
+      timeout: this.options.timeout,
+      retry: 0,
+      throwHttpErrors: false,
+      hooks: {
+        beforeRequest: [
+          (request) => {
+            // The token requests carry their client Basic credentials; everything else the bearer.
+            const token = this.options.getToken()
+            if (token && !request.headers.has('Authorization')) request.headers.set('Authorization', `Bearer ${token}`)
+          },
+        ],
+      },
+    })
+  }
+
+  async request<T>(spec: RequestSpec): Promise<T> {
+    const headers: Record<string, string> = { ...spec.headers }
+    let body: string | undefined
+    if (spec.form !== undefined) {
+      headers['Content-Type'] = FORM_TYPE
+      body = encodeForm(spec.form)
+    } else if (spec.json !== undefined) {
+      headers['Content-Type'] = JSON_TYPE
+      body = JSON.stringify(spec.json)
+    }
+
+    let response: Response
+    try {
+      response = await this.http(withQuery(spec.url, spec.query), { method: spec.method, headers, body })
+    } catch (error) {
+      throw new ApiError(0, undefined, error instanceof Error ? error.message : String(error))
+    }
+
+    if (response.ok) {
+      try {
+        if (spec.bytes) return new Uint8Array(await response.arrayBuffer()) as T
+        return parseBody(await response.text()) as T
+      } catch (error) {
+        throw new ApiError(0, undefined, error instanceof Error ? error.message : String(error))
+      }
+    }
+
+    const failure = parseBody(await response.text().catch(() => ''))
+    this.onFailure(response.status, failure, spec)
+    const message = member(failure, 'message')
+    throw new ApiError(response.status, failure, typeof message === 'string' ? message : undefined)
+  }
+
+  private onFailure(status: number, body: unknown, spec: RequestSpec): void {
+    if (status === 403) {
+      const message = member(body, 'message')
+      if (typeof message === 'string' && message !== '') this.options.toast(message)
+    }
+    if (status === 401 && !spec.noSessionCheck && !stillLoggedIn(body) && this.options.getToken()) {
+      this.endSession()
+    }
+  }
+
+  /** Logout, then reload; parallel 401s share one logout and one reload. */
+  private endSession(): void {
+    if (this.sessionEnding) return
+    this.sessionEnding = true
+    const { logout, reload, reloadDelay } = this.options
+    void logout()
+      .catch(() => undefined)
+      .then(() => new Promise<void>((resolve) => setTimeout(resolve, reloadDelay)))
+      .then(() => {
+        this.sessionEnding = false
+        reload()
+      })
+  }
+}

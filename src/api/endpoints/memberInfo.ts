@@ -1,0 +1,7 @@
+// Group MemberInfo: the nickname kept by the user-permission service.
+import type { DisplayNameChange, Principal } from '../types/user'
+import { pathValue, queryParams } from './send'
+
+/** The user id follows "/upms/user/". */
+export const displayNameGet = pathValue<Principal>('GET', 'DisplayNameGet')
+export const displayNameModify = queryParams<DisplayNameChange, Principal>('PUT', 'DisplayNameModify')

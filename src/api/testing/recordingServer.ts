@@ -1,0 +1,83 @@
+// An HTTP server that records every request and answers from a per-path script.
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+export interface RecordedRequest {
+  method: string
+  path: string
+  /** Raw query text after "?", '' when none. */
+  query: string
+  headers: IncomingHttpHeaders
+  body: string
+}
+
+export interface Reply {
+  status?: number
+  /** Sent as JSON unless a string or bytes. */
+  body?: unknown
+  contentType?: string
+  /** Never answer (time-out tests). */
+  hang?: boolean
+  /** Drop the connection without an answer. */
+  destroy?: boolean
+}
+
+export interface RecordingServer {
+  url: string
+  requests: RecordedRequest[]
+  /** Answers for a path (exact match); default 200 with `{}`. */
+  reply(path: string, reply: Reply | ((req: RecordedRequest) => Reply)): void
+  reset(): void
+  close(): Promise<void>
+}
+
+export async function startRecordingServer(): Promise<RecordingServer> {
+  const requests: RecordedRequest[] = []
+  const script = new Map<string, Reply | ((req: RecordedRequest) => Reply)>()
+
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (chunk: Buffer) => chunks.push(chunk))
+    req.on('end', () => {
+      const [path, query = ''] = (req.url ?? '').split(/\?(.*)/s)
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        path,
+        query,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      }
+      requests.push(recorded)
+      const entry = script.get(path) ?? {}
+      const reply = typeof entry === 'function' ? entry(recorded) : entry
+      if (reply.hang) return
+      if (reply.destroy) {
+        req.socket.destroy()
+        return
+      }
+      const body = reply.body === undefined ? {} : reply.body
+      const payload = typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body)
+      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' })
+      res.end(payload)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    reply: (path, reply) => {
+      script.set(path, reply)
+    },
+    reset: () => {
+      requests.length = 0
+      script.clear()
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}

@@ -1,0 +1,79 @@
+// The owner of one chart box's ECharts instance: created when the first option arrives,
+// redrawn in place, resized where the page asks, disposed with the page.
+import { onBeforeUnmount, onMounted, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import { init, type EChartsType } from '@/charts/echarts'
+import type { ChartOption } from '@/charts/types'
+import { onShow } from '@/composables/useOnShow'
+
+export interface ChartOwnerOptions {
+  /** Set the box to the window's inner width less 20 px right before each draw (default true). */
+  fitWindow?: boolean
+  /** Resize the chart to its box when the window size changes. */
+  resizeWithWindow?: boolean
+  /** Resize the chart to its box each time the cached page is shown again. */
+  resizeOnShow?: boolean
+}
+
+/** Box width of the standard chart: the window less a 10 px margin on each side. */
+export const chartBoxWidth = (windowWidth: number): number => Math.max(0, windowWidth - 20)
+
+export interface ChartOwner {
+  /** Draws `option` (undefined: nothing yet); replaces what the box showed. */
+  draw(option: ChartOption | undefined): void
+  resize(): void
+  /** The instance, once created. */
+  instance(): EChartsType | undefined
+}
+
+export function useChart(
+  box: Ref<HTMLElement | null | undefined>,
+  option: MaybeRefOrGetter<ChartOption | undefined>,
+  opts: ChartOwnerOptions = {},
+): ChartOwner {
+  const fitWindow = opts.fitWindow ?? true
+  let chart: EChartsType | undefined
+  let mounted = false
+
+  function fit(el: HTMLElement): void {
+    if (fitWindow) el.style.width = `${chartBoxWidth(window.innerWidth)}px`
+  }
+
+  function draw(next: ChartOption | undefined): void {
+    const el = box.value
+    if (!mounted || !el || !next) return
+    fit(el)
+    if (!chart || chart.isDisposed()) chart = init(el)
+    else chart.resize()
+    chart.setOption(next, { notMerge: true })
+  }
+
+  function resize(): void {
+    const el = box.value
+    if (!chart || chart.isDisposed() || !el) return
+    fit(el)
+    chart.resize()
+  }
+
+  watch(() => toValue(option), draw)
+
+  onMounted(() => {
+    mounted = true
+    if (opts.resizeWithWindow) window.addEventListener('resize', resize)
+    draw(toValue(option))
+  })
+  if (opts.resizeOnShow) {
+    let first = true
+    onShow(() => {
+      if (!first) resize()
+      first = false
+    })
+  }
+  onBeforeUnmount(() => {
+    mounted = false
+    window.removeEventListener('resize', resize)
+    chart?.dispose()
+    chart = undefined
+  })
+
+  return { draw, resize, instance: () => chart }
+}

@@ -1,0 +1,165 @@
+/**
+ * Page start of every statistic page: read the user record, send all requests at once,
+ * keep each answer as it arrives, and end the loading (and refreshing) state on the
+ * designated request.
+ *
+ * A page says only its requests, its figures and its charts:
+ *
+ *   const page = useStatPage({
+ *     requests: {
+ *       number: (u) => dispatch('Number', filterList({ areaCode: u.areaCode })),
+ *       increase: (u) => dispatch('StakeIncrease', { areaCode: u.areaCode, ... }),
+ *     },
+ *     designated: 'increase',   // its answer or failure ends loading/refreshing
+ *     loadError: true,          // toast "加载错误" when it fails
+ *     refresh: 'designated',    // pull-refresh area; or 'all' / 'timer' (closes after 3000 ms)
+ *   })
+ *   const stations = computed(() => page.answers.number?.stationNumber ?? 0)
+ *   const option = computed(() => page.answers.increase && trendChartOption({ ... }))
+ *
+ *   <StatPage title="发展趋势" :page="page"> <ChartSection title="..."><StatChart :option="option" /></ChartSection> </StatPage>
+ *
+ * Answers stay in `page.answers` until a later answer of the same request replaces them;
+ * a failed request leaves its answer (and so its figures and charts) as it was.
+ */
+import { onBeforeUnmount, onMounted, reactive, shallowReactive } from 'vue'
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
+import { getEntry } from '@/utils/store'
+import { onShow } from '@/composables/useOnShow'
+import type { UserRecord } from '@/store/user'
+import type { FilterList } from '@/api/types/common'
+
+/** What a request knows of its load: whether it is a pull-down reload. */
+export interface LoadContext {
+  refresh: boolean
+}
+
+export type StatRequest = (user: UserRecord, load: LoadContext) => Promise<unknown>
+export type StatRequests = Record<string, StatRequest>
+export type StatAnswers<R extends StatRequests> = { [K in keyof R]?: Awaited<ReturnType<R[K]>> }
+
+/** How the pull-down indicator closes: with the designated request, after the whole reload, or 3000 ms after the pull. */
+export type RefreshClose = 'designated' | 'all' | 'timer'
+
+export const LOAD_ERROR_TEXT = '加载错误'
+export const REFRESH_CLOSE_MS = 3000
+
+export interface StatPageOptions<R extends StatRequests> {
+  requests: R
+  /** The request whose answer or failure ends the loading and refreshing state. */
+  designated?: keyof R
+  /** Requests whose answer or failure clears the loading flag only. */
+  endsLoading?: (keyof R)[]
+  /** Show "加载错误" when a request that ends the loading state fails. */
+  loadError?: boolean
+  /** Gives the page a pull-down refresh, closing as said. */
+  refresh?: RefreshClose
+  /** Show the overlay during a pull-down reload too (default: only on the first load). */
+  overlayOnRefresh?: boolean
+  /** Read the user record again each time the cached page is shown again. */
+  rereadOnShow?: boolean
+}
+
+export interface StatPage<R extends StatRequests> {
+  answers: StatAnswers<R>
+  loading: boolean
+  refreshing: boolean
+  /** Whether the page has a pull-down refresh. */
+  refreshable: boolean
+  /** The `userSpecific` record read at start (empty object when none is stored). */
+  user: UserRecord
+  /** Sends every request again; settles when all have answered or failed. */
+  reload(opts?: { overlay?: boolean; refresh?: boolean }): Promise<void>
+  /** The pull-down refresh: sets the refreshing flag and reloads. */
+  pull(): Promise<void>
+}
+
+/** A filter list from field/value pairs, in the order given. */
+export function filterList(fields: Record<string, unknown>): FilterList {
+  return Object.entries(fields).map(([field, value]) => ({ field, value }))
+}
+
+export function readUserRecord(): UserRecord {
+  const record = getEntry<unknown>('userSpecific')
+  return record && typeof record === 'object' ? (record as UserRecord) : {}
+}
+
+export function useStatPage<R extends StatRequests>(options: StatPageOptions<R>): StatPage<R> {
+  const keys = Object.keys(options.requests) as (keyof R & string)[]
+  const endsBoth = new Set<keyof R>(options.designated !== undefined ? [options.designated] : [])
+  const endsLoading = new Set<keyof R>([...endsBoth, ...(options.endsLoading ?? [])])
+  const hasOverlay = endsLoading.size > 0
+  let alive = true
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+
+  const page = reactive({
+    answers: shallowReactive({}) as StatAnswers<R>,
+    loading: false,
+    refreshing: false,
+    refreshable: options.refresh !== undefined,
+    user: readUserRecord(),
+    reload,
+    pull,
+  }) as StatPage<R>
+
+  function settle(key: keyof R, failed: boolean, error?: unknown): void {
+    if (failed) console.debug(`statistics request ${String(key)} failed`, error)
+    if (!endsLoading.has(key)) return
+    page.loading = false
+    if (endsBoth.has(key) && (options.refresh ?? 'designated') === 'designated') page.refreshing = false
+    if (failed && options.loadError && alive) showToast(LOAD_ERROR_TEXT)
+  }
+
+  function send(key: keyof R & string, load: LoadContext): Promise<void> {
+    let request: Promise<unknown>
+    try {
+      request = Promise.resolve(options.requests[key](page.user, load))
+    } catch (err) {
+      request = Promise.reject(err)
+    }
+    return request.then(
+      (answer) => {
+        ;(page.answers as Record<string, unknown>)[key] = answer
+        settle(key, false)
+      },
+      (err: unknown) => settle(key, true, err),
+    )
+  }
+
+  async function reload(opts: { overlay?: boolean; refresh?: boolean } = {}): Promise<void> {
+    if (hasOverlay && (opts.overlay ?? true)) page.loading = true
+    const load = { refresh: opts.refresh ?? false }
+    await Promise.all(keys.map((key) => send(key, load)))
+    if (options.refresh === 'all') page.refreshing = false
+  }
+
+  async function pull(): Promise<void> {
+    page.refreshing = true
+    if (options.refresh === 'timer') {
+      clearTimeout(refreshTimer)
+      refreshTimer = setTimeout(() => {
+        page.refreshing = false
+      }, REFRESH_CLOSE_MS)
+    }
+    await reload({ overlay: options.overlayOnRefresh ?? false, refresh: true })
+  }
+
+  // The overlay is up from creation; requests go out once the page is in place.
+  if (hasOverlay) page.loading = true
+  onMounted(() => {
+    void reload()
+  })
+  if (options.rereadOnShow) {
+    let first = true
+    onShow(() => {
+      if (!first) page.user = readUserRecord()
+      first = false
+    })
+  }
+  onBeforeUnmount(() => {
+    alive = false
+    clearTimeout(refreshTimer)
+  })
+  return page
+}

@@ -1,0 +1,21 @@
+// The router: hash history by default, case-insensitive paths, the route table,
+// forward moves that swallow their failures, the login guard and the title hook.
+import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router'
+import type { Pinia } from 'pinia'
+import { routes } from './routes'
+import { swallowForwardFailures } from './moves'
+import { installGuards } from './guard'
+
+export { installBackFlag, takeBackFlag } from './back'
+
+export interface AppRouterOptions {
+  pinia: Pinia
+  history?: RouterHistory
+}
+
+export function createAppRouter({ pinia, history = createWebHashHistory() }: AppRouterOptions): Router {
+  const router = createRouter({ history, routes, sensitive: false })
+  swallowForwardFailures(router)
+  installGuards(router, pinia)
+  return router
+}

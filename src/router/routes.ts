@@ -1,0 +1,108 @@
+// The route table, in its order. The route name is also the page title.
+// Top-level views are cached by the root view whatever `keepAlive` says;
+// `keepAlive` only decides caching among the children of a PagesContainer.
+import type { RouteRecordRaw } from 'vue-router'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    keepAlive?: boolean
+    /** Needs a logged-in user: the guard sends the move to /login without a token. */
+    isAuth?: boolean
+  }
+}
+
+const PagesContainer = () => import('@/views/main/PagesContainer.vue')
+
+const yes = true
+const no = false
+const meta = (keepAlive: boolean, isAuth: boolean) => ({ keepAlive, isAuth })
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/404', name: '404', component: () => import('@/views/error/Error404.vue'), meta: meta(no, no) },
+  { path: '/', name: '主页', redirect: '/home' },
+  { path: '/home', name: '首页', component: () => import('@/views/home/home.vue'), meta: meta(yes, no) },
+  // This view does not exist: moving here fails quietly and the current view stays.
+  { path: '/homeDetail', name: 'homeDetail', component: () => Promise.reject(new Error('missing view: home/detail')), meta: meta(yes, no) },
+  { path: '/login', name: 'login', component: () => import('@/views/login/login.vue'), meta: meta(no, no) },
+  { path: '/stationList', name: 'stationList', component: () => import('@/views/pages/stationList.vue'), meta: meta(no, no) },
+  { path: '/stationDetails', name: 'stationDetails', component: () => import('@/views/pages/stationDetails.vue'), meta: meta(no, no) },
+  { path: '/search', name: 'search', component: () => import('@/views/pages/search.vue'), meta: meta(no, no) },
+  { path: '/collection', name: 'collection', component: () => import('@/views/pages/collection.vue'), meta: meta(no, no) },
+  { path: '/register', name: 'register', component: () => import('@/views/register/register.vue'), meta: meta(no, no) },
+  { path: '/changePassWord', name: 'changePassWord', component: () => import('@/views/changePassword/changePassWord.vue'), meta: meta(no, no) },
+  { path: '/evaluate', name: 'evaluate', component: () => import('@/views/evaluate/evaluate.vue'), meta: meta(no, no) },
+  { path: '/electrovalence', name: 'electrovalence', component: () => import('@/views/electrovalence/electrovalence.vue'), meta: meta(no, no) },
+  { path: '/feedback', name: '意见反馈', component: () => import('@/views/pages/feedback.vue'), meta: meta(no, no) },
+  { path: '/information', name: 'information', component: () => import('@/views/personal/information.vue'), meta: meta(yes, no) },
+  { path: '/infoDetail', name: 'infoDetail', component: () => import('@/views/personal/informationContent.vue'), meta: meta(no, no) },
+  {
+    path: '/test',
+    component: PagesContainer,
+    redirect: '/test/test1',
+    children: [
+      { path: 'test1', name: '测试1', component: () => import('@/views/test/test1.vue'), meta: meta(no, no) },
+      { path: 'test2', name: '测试2', component: () => import('@/views/test/test2.vue'), meta: meta(no, no) },
+    ],
+  },
+  { path: '/test2', name: 'test2', component: () => import('@/views/test2/test2.vue'), meta: meta(no, no) },
+  {
+    path: '/menterInfo',
+    component: PagesContainer,
+    redirect: '/menterInfo/index',
+    children: [
+      { path: 'index', name: '个人资料', component: () => import('@/views/menterInfo/index.vue'), meta: meta(no, yes) },
+      { path: 'editName', name: '修改昵称', component: () => import('@/views/menterInfo/editName.vue'), meta: meta(no, yes) },
+      { path: 'editSign', name: '修改个性签名', component: () => import('@/views/menterInfo/editSign.vue'), meta: meta(no, yes) },
+    ],
+  },
+  {
+    path: '/memberSetting',
+    component: PagesContainer,
+    redirect: '/memberSetting/index',
+    children: [
+      { path: 'index', name: '设置', component: () => import('@/views/memberSetting/index.vue'), meta: meta(no, no) },
+      { path: 'aboutUs', name: '关于我们', component: () => import('@/views/memberSetting/aboutUs.vue'), meta: meta(no, no) },
+      { path: 'serviceAgreement', name: '服务协议', component: () => import('@/views/memberSetting/serviceAgreement.vue'), meta: meta(yes, no) },
+      { path: 'privacyGuide', name: '隐私指南', component: () => import('@/views/memberSetting/privacyGuide.vue'), meta: meta(yes, no) },
+    ],
+  },
+  { path: '/roleCar/index', name: '车企首页', component: () => import('@/views/roleCar/index.vue'), meta: meta(yes, yes) },
+  { path: '/roleCarCountInfo1', name: 'roleCarCountInfo1', component: () => import('@/views/roleCar/roleCarCountInfo1.vue'), meta: meta(yes, no) },
+  { path: '/roleCarCountInfo2', name: 'roleCarCountInfo2', component: () => import('@/views/roleCar/roleCarCountInfo2.vue'), meta: meta(yes, no) },
+  { path: '/roleCarCountInfo3', name: 'roleCarCountInfo3', component: () => import('@/views/roleCar/roleCarCountInfo3.vue'), meta: meta(yes, no) },
+  { path: '/roleCarCountInfo4', name: 'roleCarCountInfo4', component: () => import('@/views/roleCar/roleCarCountInfo4.vue'), meta: meta(yes, no) },
+  { path: '/roleCarBasicInfo1', name: 'roleCarBasicInfo1', component: () => import('@/views/roleCar/roleCarBasicInfo1.vue'), meta: meta(yes, no) },
+  { path: '/roleCarBasicInfo2', name: 'roleCarBasicInfo2', component: () => import('@/views/roleCar/roleCarBasicInfo2.vue'), meta: meta(yes, no) },
+  { path: '/roleCarBasicInfo3', name: 'roleCarBasicInfo3', component: () => import('@/views/roleCar/roleCarBasicInfo3.vue'), meta: meta(yes, no) },
+  { path: '/roleCarBasicInfo4', name: 'roleCarBasicInfo4', component: () => import('@/views/roleCar/roleCarBasicInfo4.vue'), meta: meta(yes, no) },
+  { path: '/roleStake/index', name: '桩企首页', component: () => import('@/views/roleStake/index.vue'), meta: meta(yes, yes) },
+  { path: '/roleStakeCountInfo1', name: 'roleStakeCountInfo1', component: () => import('@/views/roleStake/roleStakeCountInfo1.vue'), meta: meta(yes, no) },
+  { path: '/roleStakeCountInfo2', name: 'roleStakeCountInfo2', component: () => import('@/views/roleStake/roleStakeCountInfo2.vue'), meta: meta(yes, no) },
+  { path: '/roleStakeCountInfo3', name: 'roleStakeCountInfo3', component: () => import('@/views/roleStake/roleStakeCountInfo3.vue'), meta: meta(yes, no) },
+  { path: '/roleStakeCountInfo4', name: 'roleStakeCountInfo4', component: () => import('@/views/roleStake/roleStakeCountInfo4.vue'), meta: meta(yes, no) },
+  { path: '/roleStakeBasicInfo1', name: 'roleStakeBasicInfo1', component: () => import('@/views/roleStake/roleStakeBasicInfo1.vue'), meta: meta(yes, no) },
+  { path: '/roleStakeBasicInfo2', name: 'roleStakeBasicInfo2', component: () => import('@/views/roleStake/roleStakeBasicInfo2.vue'), meta: meta(yes, no) },
+  { path: '/roleStakeBasicInfo3', name: 'roleStakeBasicInfo3', component: () => import('@/views/roleStake/roleStakeBasicInfo3.vue'), meta: meta(yes, no) },
+  { path: '/roleStakeBasicInfo4', name: 'roleStakeBasicInfo4', component: () => import('@/views/roleStake/roleStakeBasicInfo4.vue'), meta: meta(yes, no) },
+  { path: '/roleGov/index', name: '政府首页', component: () => import('@/views/roleGov/index.vue'), meta: meta(yes, yes) },
+  { path: '/roleGov/carBasicInfo1', name: 'carBasicInfo1', component: () => import('@/views/roleGov/carBasicInfo1.vue'), meta: meta(yes, no) },
+  { path: '/roleGov/carBasicInfo2', name: 'carBasicInfo2', component: () => import('@/views/roleGov/carBasicInfo2.vue'), meta: meta(yes, no) },
+  { path: '/roleGov/carBasicInfo3', name: '车企排行', component: () => import('@/views/roleGov/carBasicInfo3.vue'), meta: meta(yes, no) },
+  { path: '/roleGov/carBasicInfo4', name: 'carBasicInfo4', component: () => import('@/views/roleGov/carBasicInfo4.vue'), meta: meta(yes, no) },
+  { path: '/roleGov/stakeBasicInfo1', name: 'stakeBasicInfo1', component: () => import('@/views/roleGov/stakeBasicInfo1.vue'), meta: meta(yes, no) },
+  { path: '/roleGov/stakeBasicInfo2', name: 'stakeBasicInfo2', component: () => import('@/views/roleGov/stakeBasicInfo2.vue'), meta: meta(yes, no) },
+  { path: '/roleGov/stakeBasicInfo3', name: 'stakeBasicInfo3', component: () => import('@/views/roleGov/stakeBasicInfo3.vue'), meta: meta(yes, no) },
+  { path: '/roleGov/stakeBasicInfo4', name: 'stakeBasicInfo4', component: () => import('@/views/roleGov/stakeBasicInfo4.vue'), meta: meta(no, no) },
+  { path: '/roleGov/carCountInfo2', name: 'carCountInfo2', component: () => import('@/views/roleGov/carCountInfo2.vue'), meta: meta(yes, no) },
+  { path: '/roleGov/carCountInfo3', name: 'carCountInfo3', component: () => import('@/views/roleGov/carCountInfo3.vue'), meta: meta(yes, no) },
+  { path: '/roleGov/carCountInfo4', name: 'carCountInfo4', component: () => import('@/views/roleGov/carCountInfo4.vue'), meta: meta(yes, no) },
+  { path: '/roleGov/carCountInfo', name: 'carCountInfo', component: () => import('@/views/roleGov/carCountInfo.vue'), meta: meta(yes, no) },
+  { path: '/roleGov/carCountInfo1', name: 'carCountInfo1', component: () => import('@/views/roleGov/carCountInfo1.vue'), meta: meta(yes, no) },
+  { path: '/roleGov/stakeCountInfo2', name: 'stakeCountInfo2', component: () => import('@/views/roleGov/stakeCountInfo2.vue'), meta: meta(yes, no) },
+  { path: '/roleGov/stakeCountInfo1', name: 'stakeCountInfo1', component: () => import('@/views/roleGov/stakeCountInfo1.vue'), meta: meta(yes, no) },
+  { path: '/roleGov/stakeCountInfo3', name: 'stakeCountInfo3', component: () => import('@/views/roleGov/stakeCountInfo3.vue'), meta: meta(yes, no) },
+  { path: '/roleGov/stakeCountInfo4', name: 'stakeCountInfo4', component: () => import('@/views/roleGov/stakeCountInfo4.vue'), meta: meta(yes, no) },
+  { path: '/roleGov/hotmapPage', name: 'hotmapPage', component: () => import('@/views/roleGov/hotmapPage.vue'), meta: meta(yes, no) },
+  { path: '/roleGov/orderDetails', name: 'orderDetails', component: () => import('@/views/roleGov/orderDetails.vue'), meta: meta(yes, no) },
+  { path: '/roleGov/useSituation', name: 'useSituation', component: () => import('@/views/roleGov/useSituation.vue'), meta: meta(yes, no) },
+]
