@@ -7,7 +7,7 @@ import { openDb, seededRandom } from './db.ts'
 import { AUTH_SCHEMA, installAuth, userOf } from './auth.ts'
 import { createLiveFeed, startLive } from './live.ts'
 import { installBodyParsers } from './lib/body.ts'
-import { createLogger } from './lib/log.ts'
+import { createLogger, maskPhones } from './lib/log.ts'
 import { loadDomains, prepareDomains, type DomainFailure } from './lib/loader.ts'
 import { HttpError } from './context.ts'
 
@@ -64,7 +64,7 @@ function installErrorHandling(app: FastifyInstance, ctx: ServerContext): void {
     if (err instanceof HttpError) return reply.code(status).send({ message: err.message, ...err.body })
     if ('validation' in err && err.validation) return reply.code(400).send({ message: err.message })
     if (status >= 400 && status < 500) return reply.code(status).send({ message: err.message })
-    ctx.log.error(`${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`)
+    ctx.log.error(`${req.method} ${maskPhones(req.url.split('?')[0])}: ${err.stack ?? err.message}`)
     return reply.code(500).send({ message: '服务器异常!' })
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: '接口不存在' }))
@@ -73,7 +73,8 @@ function installErrorHandling(app: FastifyInstance, ctx: ServerContext): void {
 /** Request lines carry method, path and status only: no query (it may hold codes), no body, no headers. */
 function installRequestLog(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('onResponse', async (req, reply) => {
-    ctx.log.info(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    const path = maskPhones(req.url.split('?')[0])
+    ctx.log.info(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
   })
 }
 

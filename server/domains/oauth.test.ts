@@ -204,4 +204,16 @@ describe('user info and logout', () => {
     expect((await call(server, 'GET', '/oauthQuill/oauth/userInfo', { token: t })).status).toBe(401)
     expect((await call(server, 'GET', '/oauthQuill/oauth/userInfo', { token: other })).status).toBe(200)
   })
+
+  it.each([
+    ['no token', undefined],
+    ['a revoked token', 'revoked'],
+  ])('answers logout with %s without a 401', async (_case, kind) => {
+    let t: string | undefined
+    if (kind) {
+      t = await loginAs(server, 'gov_demo')
+      await call(server, 'POST', '/oauthQuill/oauth/logout', { token: t })
+    }
+    expect((await call(server, 'POST', '/oauthQuill/oauth/logout', { token: t })).status).toBe(200)
+  })
 })

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
 import { bearerOf, issueToken, revokeToken, TOKEN_TTL_MS } from '../auth.ts'
 import { Raster } from '../lib/png.ts'
+import { maskPhones } from '../lib/log.ts'
 import { findUserById, findUserByName, findUserByPhone, toPrincipal, verifyPassword, type UserRow } from './users.ts'
 
 export const CLIENT_ID = 'ev_gov_pc'
@@ -183,12 +184,12 @@ function smsGrant(ctx: ServerContext, req: FastifyRequest): Record<string, unkno
   return tokenAnswer(ctx, user)
 }
 
-const maskPhone = (phone: string): string => `${phone.slice(0, 3)}****${phone.slice(7)}`
-
 const oauth: Domain = {
   name: 'oauth',
   after: ['users'],
-  publicPaths: ['/oauthQuill/oauth/token', '/oauthQuill/oauth/sms', '/oauthQuill/captcha/'],
+  // Logout is public too: it only revokes the token it is given, and an expired token must be
+  // able to log out without a 401 that would start the app's logout handling again.
+  publicPaths: ['/oauthQuill/oauth/token', '/oauthQuill/oauth/sms', '/oauthQuill/captcha/', '/oauthQuill/oauth/logout'],
   routes(app, ctx) {
     app.post('/oauthQuill/oauth/token', async (req, reply) => {
       checkClient(ctx, req)
@@ -214,7 +215,7 @@ const oauth: Domain = {
       if (!PHONE_PATTERN.test(phone)) throw new HttpError(400, '手机号格式错误')
       const code = issueSmsCode(ctx, phone)
       // The demo has no SMS gateway: the log is where the code is delivered.
-      ctx.log.info(`SMS code for ${maskPhone(phone)}: ${code}`)
+      ctx.log.info(`SMS code for ${maskPhones(phone)}: ${code}`)
       return { success: true, message: '发送成功', expiresIn: SMS_TTL_MS / 1000 }
     })
 

@@ -78,6 +78,8 @@ export interface NewUser {
   username: string
   phone: string
   password: string
+  /** A ready hash of `password` (saves the scrypt work when seeding). */
+  passwordHash?: string
   usertype?: number
   areaCode?: string
   operatorid?: string | null
@@ -98,7 +100,7 @@ export function createUser(ctx: ServerContext, u: NewUser): UserRow {
     .run(
       u.username,
       u.phone,
-      hashPassword(u.password),
+      u.passwordHash ?? hashPassword(u.password),
       u.usertype ?? 1,
       u.areaCode ?? DEMO_AREA_CODE,
       u.operatorid ?? null,
@@ -122,6 +124,8 @@ export const DEMO_ACCOUNTS: readonly Omit<NewUser, 'password'>[] = [
   { username: 'stake_demo', phone: '13800000004', usertype: 4, displayName: '青峪充电', operatorid: 'MA01H2L7X', signature: '绿色充电每一天', birthday: '1988-07-21', gender: 0 },
 ]
 
+const demoHashes = new Map<string, string>()
+
 const users: Domain = {
   name: 'users',
   schema: `
@@ -140,7 +144,11 @@ const users: Domain = {
       gender INTEGER
     );`,
   seed(ctx) {
-    for (const account of DEMO_ACCOUNTS) createUser(ctx, { ...account, password: ctx.config.demoPassword })
+    const password = ctx.config.demoPassword
+    // One salted hash per process for the shared demo password: tests start many servers.
+    let passwordHash = demoHashes.get(password)
+    if (!passwordHash) demoHashes.set(password, (passwordHash = hashPassword(password)))
+    for (const account of DEMO_ACCOUNTS) createUser(ctx, { ...account, password, passwordHash })
   },
   routes(app: FastifyInstance, ctx) {
     app.get<{ Params: { id: string } }>('/gov/app/userInfo/:id', async (req) => {

@@ -19,3 +19,6 @@ export function createLogger(quiet: boolean): Logger {
     error: (msg) => process.stderr.write(`${stamp()} ERROR ${msg}\n`),
   }
 }
+
+/** Masks mainland mobile numbers ("138****0001") in a log text. */
+export const maskPhones = (text: string): string => text.replace(/(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g, '$1****$2')

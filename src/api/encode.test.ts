@@ -10,7 +10,7 @@ describe('encodeQuery', () => {
     ['array: one name[] pair per element', { stakeTypes: [1, 2] }, 'stakeTypes[]=1&stakeTypes[]=2'],
     ['empty array gives nothing', { stakeTypes: [], a: 1 }, 'a=1'],
     ['null elements of an array left out', { ids: ['a', null, 'b'] }, 'ids[]=a&ids[]=b'],
-    ['object as JSON text', { q: { field: 'type', value: 1 } }, 'q={"field"%3A"type"%2C"value"%3A1}'.replace('%3A', ':').replace('%2C', ',').replace('%3A', ':').replace(/"/g, '%22')],
+    ['object as JSON text', { q: { field: 'type', value: 1 } }, 'q=%7B%22field%22:%22type%22,%22value%22:1%7D'],
     ['booleans and zero', { on: true, off: false, n: 0 }, 'on=true&off=false&n=0'],
     ['space becomes +', { name: '充电 站' }, 'name=%E5%85%85%E7%94%B5+%E7%AB%99'],
     ['kept characters : $ , [ ] @', { v: 'a:b$c,d[e]f@g' }, 'v=a:b$c,d[e]f@g'],

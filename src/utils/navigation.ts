@@ -105,7 +105,7 @@ export function calculateDistance(lng: number | string, lat: number | string, la
   const point = { lng: Number(lng), lat: Number(lat) }
   if (!start || !Number.isFinite(point.lng) || !Number.isFinite(point.lat)) return ''
   const metres = sphericalDistance(start, point)
-  // Rounded on hundreds of metres, so 150 m gives 0.2 and not the binary 0.1 of (0.15).toFixed(1).
+  // Rounded on hundreds of metres: toFixed alone rounds binary fractions such as 0.15 down.
   return `${(Math.round(metres / 100) / 10).toFixed(1)}${UNITS[lang] ?? ''}`
 }
 

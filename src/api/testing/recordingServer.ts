@@ -22,23 +22,27 @@ export interface Reply {
   destroy?: boolean
 }
 
+/** Decides the answer; may wait (for instance until a second request has arrived). */
+export type Replier = (req: RecordedRequest, index: number) => Reply | Promise<Reply>
+
 export interface RecordingServer {
   url: string
   requests: RecordedRequest[]
-  /** Answers for a path (exact match); default 200 with `{}`. */
-  reply(path: string, reply: Reply | ((req: RecordedRequest) => Reply)): void
+  /** Answers for a path (exact match). */
+  reply(path: string, reply: Reply | Replier): void
   reset(): void
   close(): Promise<void>
 }
 
-export async function startRecordingServer(): Promise<RecordingServer> {
+/** `fallback` answers paths without a script entry (default: 200 with `{}`). */
+export async function startRecordingServer(fallback: Replier = () => ({})): Promise<RecordingServer> {
   const requests: RecordedRequest[] = []
-  const script = new Map<string, Reply | ((req: RecordedRequest) => Reply)>()
+  const script = new Map<string, Reply | Replier>()
 
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = []
     req.on('data', (chunk: Buffer) => chunks.push(chunk))
-    req.on('end', () => {
+    req.on('end', async () => {
       const [path, query = ''] = (req.url ?? '').split(/\?(.*)/s)
       const recorded: RecordedRequest = {
         method: req.method ?? '',
@@ -48,8 +52,8 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         body: Buffer.concat(chunks).toString('utf8'),
       }
       requests.push(recorded)
-      const entry = script.get(path) ?? {}
-      const reply = typeof entry === 'function' ? entry(recorded) : entry
+      const entry = script.get(path) ?? fallback
+      const reply = typeof entry === 'function' ? await entry(recorded, requests.length - 1) : entry
       if (reply.hang) return
       if (reply.destroy) {
         req.socket.destroy()

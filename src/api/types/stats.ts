@@ -45,7 +45,7 @@ export interface DayRangeQuery {
   areaCode: string
   startTime: string
   endTime: string
-  operatorId?: string
+  operatorId?: string | null
 }
 
 export interface TimesAndEle {
@@ -57,7 +57,7 @@ export interface TimesAndEle {
 export interface PowerCurveQuery {
   areaCode: string
   startTime: string
-  operatorId?: string
+  operatorId?: string | null
 }
 
 export interface PowerCurve {
@@ -73,7 +73,7 @@ export interface AreaQuery {
 
 export interface OperatorAreaQuery {
   areaCode: string
-  operatorId?: string
+  operatorId?: string | null
 }
 
 export interface TodayPower {
@@ -109,7 +109,7 @@ export interface StakeRankEntry {
 }
 
 export interface OperatorEntry {
-  operatorId?: string
+  operatorId?: string | null
   stakeName?: string
 }
 

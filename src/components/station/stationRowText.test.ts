@@ -45,6 +45,6 @@ describe('station row texts', () => {
 
   it('counts and distance', () => {
     expect([countText(3), countText('2'), countText(undefined)]).toEqual(['3', '2', '0'])
-    expect([distanceText('1.25'), distanceText(undefined)]).toEqual(['距离1.25KM', '距离KM'])
+    expect([distanceText('1.25'), distanceText(undefined)]).toEqual(['距离1.25KM', '距离暂无'])
   })
 })

@@ -37,9 +37,10 @@ export function countText(value: unknown): string {
   return n === undefined ? '0' : String(n)
 }
 
-/** "距离" + distance + "KM" run together. */
+/** "距离" + distance + "KM" run together; "距离暂无" without a distance. */
 export function distanceText(distance: unknown): string {
-  return `距离${shown(distance)}KM`
+  const text = shown(distance).trim()
+  return text === '' ? `距离${NONE}` : `距离${text}KM`
 }
 
 export const LOGO_DIR = 'home/operator/'

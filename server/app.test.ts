@@ -1,0 +1,232 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { spawn } from 'node:child_process'
+import type { RunningServer } from './app.ts'
+import { HttpError, type Domain } from './context.ts'
+import { call, clientBasic, loginAs, startTestServer } from './lib/testkit.ts'
+import { seedOrder } from './lib/loader.ts'
+
+const tmp = mkdtempSync(join(tmpdir(), 'demo-backend-'))
+afterAll(() => rmSync(tmp, { recursive: true, force: true }))
+
+const probe: Domain = {
+  name: 'zz-probe',
+  publicPaths: ['/gov/probe/'],
+  routes(app) {
+    app.post<{ Body: { n: number } }>(
+      '/gov/probe/echo',
+      { schema: { body: { type: 'object', required: ['n'], properties: { n: { type: 'integer' } } } } },
+      async (req) => ({ n: req.body.n }),
+    )
+    app.post('/gov/probe/form', async (req) => ({ body: req.body ?? null }))
+    app.get('/gov/probe/refuse', async () => {
+      throw new HttpError(409, '已存在', { code: 7 })
+    })
+    app.get('/gov/probe/crash', async () => {
+      throw new Error('secret detail')
+    })
+  },
+}
+
+describe('bad input', () => {
+  let server: RunningServer
+  beforeAll(async () => {
+    server = await startTestServer({ extraDomains: [probe] })
+  })
+  afterAll(() => server.close())
+
+  it.each([
+    ['malformed JSON', { raw: '{"n":', headers: { 'Content-Type': 'application/json' } }, 400],
+    ['a wrong type', { json: { n: 'seven' } }, 400],
+    ['a missing member', { json: {} }, 400],
+    ['an array body', { json: [1] }, 400],
+    ['an unknown content type', { raw: 'n=1', headers: { 'Content-Type': 'text/csv' } }, 415],
+  ])('answers %s with %i and a message', async (_case, opts, status) => {
+    const res = await call(server, 'POST', '/gov/probe/echo', opts)
+    expect(res.status).toBe(status)
+    expect(typeof res.body.message).toBe('string')
+  })
+
+  it('accepts a JSON body with charset and drops __proto__ keys', async () => {
+    expect((await call(server, 'POST', '/gov/probe/echo', { json: { n: 3 } })).body).toEqual({ n: 3 })
+    const res = await call(server, 'POST', '/gov/probe/form', { raw: '{"__proto__":{"polluted":1},"a":1}', headers: { 'Content-Type': 'application/json' } })
+    expect(res.body).toEqual({ body: { a: 1 } })
+  })
+
+  it.each([
+    ['plain pairs', 'a=1&b=x%20y', { a: '1', b: 'x y' }],
+    ['a bad escape', 'a=%zz', { a: '%zz' }],
+    ['a __proto__ key', '__proto__=1&c=2', { c: '2' }],
+    ['an empty body', '', {}],
+  ])('parses form bodies with %s', async (_case, raw, body) => {
+    const res = await call(server, 'POST', '/gov/probe/form', { raw, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+    expect(res).toEqual({ status: 200, body: { body } })
+  })
+
+  it('treats an empty JSON body as no body', async () => {
+    const res = await call(server, 'POST', '/gov/probe/form', { raw: '', headers: { 'Content-Type': 'application/json' } })
+    expect(res).toEqual({ status: 200, body: { body: null } })
+  })
+
+  it('answers an HttpError with its status, message and extra members', async () => {
+    expect(await call(server, 'GET', '/gov/probe/refuse')).toEqual({ status: 409, body: { message: '已存在', code: 7 } })
+  })
+
+  it('answers an unexpected error with 500 and a fixed message, and keeps serving', async () => {
+    expect(await call(server, 'GET', '/gov/probe/crash')).toEqual({ status: 500, body: { message: '服务器异常!' } })
+    expect((await call(server, 'POST', '/gov/probe/echo', { json: { n: 1 } })).status).toBe(200)
+  })
+
+  it('accepts a picture-sized body and refuses one beyond the limit', async () => {
+    const big = 'x'.repeat(5 * 1024 * 1024)
+    expect((await call(server, 'POST', '/gov/probe/form', { json: { big } })).status).toBe(200)
+    const huge = 'x'.repeat(13 * 1024 * 1024)
+    expect((await call(server, 'POST', '/gov/probe/form', { json: { huge } })).status).toBe(413)
+  })
+})
+
+describe('domain loading', () => {
+  // Only the probe domains of these tests: the real ones may be mid-change.
+  const ours = (server: RunningServer) => server.failures.filter((f) => f.domain.startsWith('zz-'))
+
+  it('reports a domain whose seed throws, rolls its rows back and keeps the others up', async () => {
+    const broken: Domain = {
+      name: 'zz-broken',
+      schema: 'CREATE TABLE IF NOT EXISTS zz_broken (n INTEGER);',
+      seed(ctx) {
+        ctx.db.prepare('INSERT INTO zz_broken (n) VALUES (1)').run()
+        throw new Error('seed went wrong')
+      },
+    }
+    const server = await startTestServer({ extraDomains: [broken] })
+    try {
+      expect(ours(server)).toEqual([expect.objectContaining({ domain: 'zz-broken', phase: 'seed', error: expect.stringContaining('seed went wrong') })])
+      expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM zz_broken').get()).toEqual({ n: 0 })
+      expect(await loginAs(server, 'gov_demo')).toMatch(/^[0-9a-f]{64}$/)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it.each<[string, Domain]>([
+    ['schema', { name: 'zz-bad-schema', schema: 'CREATE TABLE (' }],
+    ['routes', { name: 'zz-bad-routes', routes: () => { throw new Error('no routes today') } }],
+  ])('reports a failure at %s', async (phase, domain) => {
+    const server = await startTestServer({ extraDomains: [domain] })
+    try {
+      expect(ours(server)).toEqual([expect.objectContaining({ domain: domain.name, phase })])
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('reports a file that fails to import or exports no domain, and refuses to start in strict mode', async () => {
+    const dir = mkdtempSync(join(tmp, 'domains-'))
+    writeFileSync(join(dir, 'a.ts'), "throw new Error('import failed')\n")
+    writeFileSync(join(dir, 'b.ts'), 'export default 42\n')
+    writeFileSync(join(dir, 'b.test.ts'), "throw new Error('tests are not domains')\n")
+    const server = await startTestServer({ domainsDir: dir })
+    try {
+      expect(server.failures.map((f) => [f.domain, f.phase])).toEqual([['a.ts', 'load'], ['b.ts', 'load']])
+    } finally {
+      await server.close()
+    }
+    await expect(startTestServer({ domainsDir: dir, strict: true })).rejects.toThrow(/a\.ts \(load\)/)
+  })
+
+  it.each<[string, Domain[], string[]]>([
+    ['name order', [{ name: 'b' }, { name: 'a' }, { name: 'c' }], ['a', 'b', 'c']],
+    ['after lists first', [{ name: 'a', after: ['c'] }, { name: 'b' }, { name: 'c', after: ['b'] }], ['b', 'c', 'a']],
+    ['unknown names ignored', [{ name: 'a', after: ['zzz'] }, { name: 'b' }], ['a', 'b']],
+    ['cycles broken', [{ name: 'a', after: ['b'] }, { name: 'b', after: ['a'] }], ['b', 'a']],
+  ])('orders seeds by %s', (_case, domains, order) => {
+    expect(seedOrder(domains, () => {}).map((d) => d.name)).toEqual(order)
+  })
+
+  it('gives each domain the same random numbers on every fresh start', async () => {
+    const draws: number[][] = []
+    const recorder: Domain = { name: 'zz-random', seed: (ctx) => void draws.push([ctx.random(), ctx.random(), ctx.random()]) }
+    for (let i = 0; i < 2; i++) await (await startTestServer({ extraDomains: [recorder] })).close()
+    expect(draws[0]).toEqual(draws[1])
+    expect(new Set(draws[0]).size).toBe(3)
+  })
+})
+
+describe('database file', () => {
+  const file = join(tmp, 'data', 'demo.sqlite')
+  const displayName = async (server: RunningServer): Promise<string> => {
+    const t = await loginAs(server, 'user_demo')
+    const me = await call<{ principal: { displayName: string } }>(server, 'GET', '/oauthQuill/oauth/userInfo', { token: t })
+    return me.body.principal.displayName
+  }
+
+  it('survives a restart, seeds a domain added later, and seeds everything again on reset', async () => {
+    let server = await startTestServer({ dbFile: file })
+    server.ctx.db.prepare("UPDATE users SET display_name = '改过的' WHERE username = 'user_demo'").run()
+    const t = await loginAs(server, 'gov_demo')
+    await server.close()
+
+    const late: Domain = {
+      name: 'zz-late',
+      schema: 'CREATE TABLE IF NOT EXISTS zz_late (n INTEGER);',
+      seed: (ctx) => void ctx.db.prepare('INSERT INTO zz_late (n) VALUES (1)').run(),
+    }
+    server = await startTestServer({ dbFile: file, extraDomains: [late] })
+    expect(await displayName(server)).toBe('改过的')
+    expect((await call(server, 'GET', '/oauthQuill/oauth/userInfo', { token: t })).status).toBe(200)
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 4 })
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM zz_late').get()).toEqual({ n: 1 })
+    await server.close()
+
+    server = await startTestServer({ dbFile: file, extraDomains: [late] })
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM zz_late').get()).toEqual({ n: 1 })
+    await server.close()
+
+    server = await startTestServer({ dbFile: file, reset: true })
+    try {
+      expect(await displayName(server)).toBe('青峪用户')
+      expect((await call(server, 'GET', '/oauthQuill/oauth/userInfo', { token: t })).status).toBe(401)
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('command line', () => {
+  it('starts on the given ports with its file, prints the addresses and logs requests without query or secrets', async () => {
+    const dbFile = join(tmp, 'cli', 'demo.sqlite')
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts', '--reset'], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, PORT: '0', LIVE_PORT: '0', DB_FILE: dbFile, SMS_CODE: '135790' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()))
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()))
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 15000)
+        child.stdout.on('data', () => {
+          const m = /demo backend: (http:\/\/\S+)\s+live data: ws:\/\/\S+/.exec(out)
+          if (m) {
+            clearTimeout(timer)
+            resolve(m[1])
+          }
+        })
+      })
+      const server = { url }
+      await call(server, 'GET', '/oauthQuill/captcha/smsCode/13800000001?secret=abc')
+      const t = await loginAs(server, 'gov_demo')
+      await call(server, 'POST', '/oauthQuill/oauth/token', { headers: { Authorization: clientBasic() }, form: { username: 'gov_demo', password: 'Wrong-pass', grant_type: 'password' } })
+      await new Promise((r) => setTimeout(r, 200))
+      expect(out).toContain('SMS code for 138****0001: 135790')
+      expect(out).toMatch(/GET \/oauthQuill\/captcha\/smsCode\/138\*\*\*\*0001 200/)
+      expect(out).toMatch(/POST \/oauthQuill\/oauth\/token 200/)
+      for (const secret of ['secret=abc', t, 'Demo1234', 'Wrong-pass', 'mobile_client_k7']) expect(out).not.toContain(secret)
+    } finally {
+      child.kill('SIGTERM')
+    }
+  })
+})

@@ -1,0 +1,37 @@
+// Start-up, in this order: store, router, app-wide facilities, history-back
+// listener, root view; the router then resolves the start address.
+import { createApp } from 'vue'
+import dayjs from 'dayjs'
+import 'dayjs/locale/zh-cn'
+import 'vant/es/style/base.css'
+import App from './App.vue'
+import { createAppStore } from './store'
+import { createAppRouter, installBackFlag } from './router'
+import LoadingStatus from './components/LoadingStatus.vue'
+import { loadIconFont } from './styles/iconFont'
+
+declare module 'vue' {
+  interface GlobalComponents {
+    LoadingStatus: typeof LoadingStatus
+  }
+}
+
+// 1. Store; the user module reads the stored token here.
+const app = createApp(App)
+const pinia = createAppStore()
+app.use(pinia)
+
+// 2. Router: hash history, quiet forward moves, the route table, guard and title hook.
+const router = createAppRouter({ pinia })
+
+// 3. App-wide facilities. Vant controls bring their own styles per component.
+dayjs.locale('zh-cn')
+app.component('LoadingStatus', LoadingStatus)
+
+// 4. History-back sets the back flag.
+installBackFlag(router)
+
+// 5-6. Root view; installing the router starts the move to the start address (`/` → `/home`).
+app.use(router)
+app.mount('#app')
+loadIconFont()

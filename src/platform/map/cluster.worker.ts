@@ -1,0 +1,22 @@
+// Builds the cluster index off the main thread: 20,000 stations take longer than a frame to index.
+import { createClusterEngine, type BBox, type ClusterSettings } from './clusterEngine'
+
+export type ClusterRequest =
+  | { type: 'load'; id: number; coords: Float64Array; settings: ClusterSettings }
+  | { type: 'query'; id: number; bbox: BBox; zoom: number }
+
+const engine = createClusterEngine()
+
+self.onmessage = (event: MessageEvent<ClusterRequest>) => {
+  const msg = event.data
+  try {
+    if (msg.type === 'load') {
+      engine.load(msg.coords, msg.settings)
+      self.postMessage({ id: msg.id, items: [] })
+    } else {
+      self.postMessage({ id: msg.id, items: engine.query(msg.bbox, msg.zoom) })
+    }
+  } catch (error) {
+    self.postMessage({ id: msg.id, error: String(error) })
+  }
+}

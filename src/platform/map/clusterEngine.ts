@@ -1,0 +1,54 @@
+// Cluster index over plain coordinates (supercluster), shared by the worker and the
+// in-page fallback. Kept free of DOM and map-library code.
+import Supercluster from 'supercluster'
+
+export interface ClusterSettings {
+  /** Cluster radius in screen pixels of a 256-pixel-tile map. */
+  radius: number
+  maxZoom: number
+}
+
+/** A point of the index (by its number in the loaded list) or a cluster. */
+export type ClusterItem =
+  | { kind: 'point'; index: number }
+  | { kind: 'cluster'; id: number; count: number; lng: number; lat: number; expansionZoom: number }
+
+/** [west, south, east, north] */
+export type BBox = [number, number, number, number]
+
+export interface ClusterEngine {
+  /** coords: lng, lat, lng, lat, ... */
+  load(coords: Float64Array, settings: ClusterSettings): void
+  query(bbox: BBox, zoom: number): ClusterItem[]
+}
+
+export function createClusterEngine(): ClusterEngine {
+  let index: Supercluster<{ i: number }> | undefined
+  return {
+    load(coords, settings) {
+      const features: Supercluster.PointFeature<{ i: number }>[] = []
+      for (let i = 0; i < coords.length / 2; i++) {
+        features.push({ type: 'Feature', properties: { i }, geometry: { type: 'Point', coordinates: [coords[2 * i], coords[2 * i + 1]] } })
+      }
+      // extent 256 makes `radius` count in the map's own pixels.
+      index = new Supercluster<{ i: number }>({ radius: settings.radius, extent: 256, maxZoom: settings.maxZoom, minZoom: 0 })
+      index.load(features)
+    },
+    query(bbox, zoom) {
+      if (!index) return []
+      const z = Math.max(0, Math.round(zoom))
+      const out: ClusterItem[] = []
+      for (const f of index.getClusters(bbox, z)) {
+        const p = f.properties as { cluster?: boolean; cluster_id?: number; point_count?: number; i?: number }
+        if (p.cluster) {
+          const id = p.cluster_id as number
+          const [lng, lat] = f.geometry.coordinates
+          out.push({ kind: 'cluster', id, count: p.point_count ?? 0, lng, lat, expansionZoom: index.getClusterExpansionZoom(id) })
+        } else {
+          out.push({ kind: 'point', index: p.i as number })
+        }
+      }
+      return out
+    },
+  }
+}

@@ -1,0 +1,61 @@
+// The cluster index as the map sees it: asynchronous, in a worker when the page has workers,
+// else in the page itself (tests, old web views).
+import { createClusterEngine, type BBox, type ClusterItem, type ClusterSettings } from './clusterEngine'
+import type { ClusterRequest } from './cluster.worker'
+
+export interface ClusterIndex {
+  load(coords: Float64Array, settings: ClusterSettings): Promise<void>
+  query(bbox: BBox, zoom: number): Promise<ClusterItem[]>
+  dispose(): void
+}
+
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never
+type Reply = { id: number; items: ClusterItem[]; error?: string }
+
+function workerIndex(worker: Worker): ClusterIndex {
+  let next = 1
+  const pending = new Map<number, { resolve: (items: ClusterItem[]) => void; reject: (e: Error) => void }>()
+  worker.onmessage = (event: MessageEvent<Reply>) => {
+    const { id, items, error } = event.data
+    const p = pending.get(id)
+    pending.delete(id)
+    if (error) p?.reject(new Error(error))
+    else p?.resolve(items)
+  }
+  const ask = (msg: WithoutId<ClusterRequest>, transfer: Transferable[] = []): Promise<ClusterItem[]> =>
+    new Promise((resolve, reject) => {
+      const id = next++
+      pending.set(id, { resolve, reject })
+      worker.postMessage({ ...msg, id }, transfer)
+    })
+  return {
+    load: async (coords, settings) => {
+      await ask({ type: 'load', coords, settings }, [coords.buffer])
+    },
+    query: (bbox, zoom) => ask({ type: 'query', bbox, zoom }),
+    dispose: () => {
+      worker.terminate()
+      for (const p of pending.values()) p.reject(new Error('cluster index disposed'))
+      pending.clear()
+    },
+  }
+}
+
+function inlineIndex(): ClusterIndex {
+  const engine = createClusterEngine()
+  return {
+    load: async (coords, settings) => engine.load(coords, settings),
+    query: async (bbox, zoom) => engine.query(bbox, zoom),
+    dispose: () => {},
+  }
+}
+
+export function createClusterIndex(): ClusterIndex {
+  if (typeof Worker === 'undefined') return inlineIndex()
+  try {
+    return workerIndex(new Worker(new URL('./cluster.worker.ts', import.meta.url), { type: 'module' }))
+  } catch (error) {
+    console.debug('cluster worker unavailable', error)
+    return inlineIndex()
+  }
+}

@@ -1,0 +1,14 @@
+// The map kit, loaded on demand so that the map library is only in the chunk of the screens with a map.
+import type { MapKit } from './port'
+
+export type * from './port'
+export { sphericalDistance } from './distance'
+
+let kit: Promise<MapKit> | undefined
+
+export function loadMapKit(): Promise<MapKit> {
+  kit ??= import('./leaflet').then((m) => m.leafletMapKit)
+  // A failed load (network) may be tried again on the next call.
+  kit.catch(() => (kit = undefined))
+  return kit
+}

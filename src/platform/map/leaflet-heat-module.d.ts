@@ -1,0 +1,2 @@
+// leaflet.heat is a plain script that extends the global `L` when imported.
+declare module 'leaflet.heat'

@@ -1,0 +1,29 @@
+// Types for leaflet.heat 0.2 (a plugin that extends the global `L`).
+import 'leaflet'
+
+declare module 'leaflet' {
+  interface HeatLayerOptions {
+    minOpacity?: number
+    /** Zoom at which points reach full intensity. */
+    maxZoom?: number
+    /** Intensity that reaches the top of the gradient. */
+    max?: number
+    radius?: number
+    blur?: number
+    gradient?: Record<number, string>
+  }
+
+  /** [lat, lng, intensity] */
+  type HeatLatLng = [number, number, number]
+
+  interface HeatLayer extends Layer {
+    setLatLngs(latlngs: HeatLatLng[]): this
+    addLatLng(latlng: HeatLatLng): this
+    setOptions(options: HeatLayerOptions): this
+    redraw(): this
+    /** The layer's canvas, once it is on a map. */
+    _canvas?: HTMLCanvasElement
+  }
+
+  function heatLayer(latlngs: HeatLatLng[], options?: HeatLayerOptions): HeatLayer
+}

@@ -1,0 +1,127 @@
+// The map kit over Leaflet. Tiles come from the `tileUrl` setting; without one the map
+// draws a plain background with a light grid, and everything else works the same.
+import L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
+import './mapkit.css'
+import { settings } from '@/settings'
+import { sphericalDistance } from './distance'
+import type { LngLat, MapKit, MapMarker, MapOptions, MapView, MarkerOptions, TextLabel, TextLabelOptions } from './port'
+import { LeafletMarker } from './leafletMarker'
+import { LeafletCluster } from './leafletCluster'
+import { createGeolocation } from './leafletGeolocation'
+import { createHeatLayer } from './leafletHeat'
+
+const toLatLng = (p: LngLat): L.LatLng => L.latLng(p.lat, p.lng)
+const toLngLat = (p: L.LatLng): LngLat => ({ lng: p.lng, lat: p.lat })
+
+/** Light grid tiles for a map without a tile server. */
+const BlankTiles = L.GridLayer.extend({
+  createTile(): HTMLElement {
+    const tile = document.createElement('div')
+    tile.className = 'mk-blank-tile'
+    return tile
+  },
+}) as unknown as new (options: L.GridLayerOptions) => L.GridLayer
+
+function asLeaflet<T>(marker: MapMarker<T>): LeafletMarker<T> {
+  if (!(marker instanceof LeafletMarker)) throw new Error('marker of another map kit')
+  return marker as LeafletMarker<T>
+}
+
+function buildLabel(options: TextLabelOptions): { icon: L.DivIcon; text: string } {
+  const box = document.createElement('div')
+  box.className = 'mk-label'
+  box.style.width = options.width
+  box.style.left = `${options.offset[0]}px`
+  box.style.top = `${options.offset[1]}px`
+  for (const part of options.parts) {
+    const span = document.createElement('span')
+    span.textContent = part.text
+    if (part.color) span.style.color = part.color
+    box.appendChild(span)
+  }
+  return { icon: L.divIcon({ className: 'mk-label-anchor', html: box, iconSize: [0, 0], iconAnchor: [0, 0] }), text: box.textContent ?? '' }
+}
+
+class LeafletMapView implements MapView {
+  private readonly map: L.Map
+  private readonly observer?: ResizeObserver
+  private readonly direct = L.layerGroup()
+
+  constructor(container: HTMLElement, options: MapOptions) {
+    const zoomable = options.zoomEnable !== false
+    this.map = L.map(container, {
+      center: toLatLng(options.center),
+      zoom: options.zoom,
+      minZoom: 3,
+      maxZoom: 19,
+      zoomControl: false,
+      attributionControl: Boolean(settings.tileUrl),
+      touchZoom: zoomable,
+      scrollWheelZoom: zoomable,
+      doubleClickZoom: zoomable,
+      boxZoom: false,
+      keyboard: false,
+      zoomSnap: 1,
+    })
+    if (settings.tileUrl) {
+      L.tileLayer(settings.tileUrl, { maxZoom: 19, subdomains: 'abcd', crossOrigin: true }).addTo(this.map)
+    } else {
+      container.classList.add('mk-map--blank')
+      new BlankTiles({ tileSize: 128 }).addTo(this.map)
+    }
+    this.direct.addTo(this.map)
+    if (options.resizeEnable !== false && typeof ResizeObserver !== 'undefined') {
+      this.observer = new ResizeObserver(() => this.map.invalidateSize({ pan: false }))
+      this.observer.observe(container)
+    }
+  }
+
+  getZoom = (): number => this.map.getZoom()
+  setZoom = (zoom: number): void => void this.map.setZoom(zoom, { animate: false })
+  getCenter = (): LngLat => toLngLat(this.map.getCenter())
+  setCenter = (center: LngLat): void => void this.map.panTo(toLatLng(center), { animate: false })
+  setZoomAndCenter = (zoom: number, center: LngLat): void => void this.map.setView(toLatLng(center), zoom, { animate: false })
+  panBy = (offset: [number, number]): void => void this.map.panBy(offset, { animate: false })
+
+  createMarker<T>(options: MarkerOptions<T>): MapMarker<T> {
+    return new LeafletMarker(options)
+  }
+
+  addMarkers(markers: readonly MapMarker[]): void {
+    for (const m of markers) this.direct.addLayer(asLeaflet(m).leaflet())
+  }
+
+  removeMarkers(markers: readonly MapMarker[]): void {
+    for (const m of markers) this.direct.removeLayer(asLeaflet(m).leaflet())
+  }
+
+  createCluster<T>(markers: readonly MapMarker<T>[], options: { gridSize: number; maxZoom: number }) {
+    return new LeafletCluster(this.map, markers.map(asLeaflet), options)
+  }
+
+  addText(options: TextLabelOptions): TextLabel {
+    const { icon, text } = buildLabel(options)
+    const layer = L.marker(toLatLng(options.position), { icon, interactive: false, keyboard: false, zIndexOffset: 2000 }).addTo(this.map)
+    return { text, remove: () => void layer.remove() }
+  }
+
+  addGeolocation = (options: Parameters<MapView['addGeolocation']>[0]) => createGeolocation(this.map, options)
+  createHeatLayer = (options: Parameters<MapView['createHeatLayer']>[0]) => createHeatLayer(this.map, options)
+
+  onBlankTap(handler: (position: LngLat) => void): void {
+    this.map.on('click', (e: L.LeafletMouseEvent) => handler(toLngLat(e.latlng)))
+  }
+
+  resize = (): void => void this.map.invalidateSize({ pan: false })
+
+  destroy(): void {
+    this.observer?.disconnect()
+    this.map.remove()
+  }
+}
+
+export const leafletMapKit: MapKit = {
+  createMap: (container, options) => new LeafletMapView(container, options),
+  distance: sphericalDistance,
+}

@@ -1,0 +1,107 @@
+// Clusters drawn as our own bubbles; only what the view shows is on the map, so panning over
+// 20,000 stations stays cheap. The index answers from a worker.
+import L from 'leaflet'
+import type { ClusterOptions, MarkerCluster } from './port'
+import type { LeafletMarker } from './leafletMarker'
+import { createClusterIndex } from './clusterIndex'
+import type { ClusterItem } from './clusterEngine'
+
+function bubbleSize(count: number): number {
+  return count < 10 ? 34 : count < 100 ? 40 : count < 1000 ? 48 : 56
+}
+
+function clusterIcon(count: number): L.DivIcon {
+  const size = bubbleSize(count)
+  const el = document.createElement('div')
+  el.className = `mk-cluster mk-cluster--${count < 10 ? 's' : count < 100 ? 'm' : 'l'}`
+  const label = document.createElement('span')
+  label.textContent = String(count)
+  el.appendChild(label)
+  return L.divIcon({ className: 'mk-cluster-box', html: el, iconSize: [size, size], iconAnchor: [size / 2, size / 2] })
+}
+
+export class LeafletCluster<T> implements MarkerCluster<T> {
+  readonly ready: Promise<void>
+  private readonly layer = L.layerGroup()
+  private readonly index = createClusterIndex()
+  private shown = new Map<string, L.Marker>()
+  private clusterMarkers = new Map<string, L.Marker>()
+  private seq = 0
+  private removed = false
+  private readonly update = () => void this.refresh()
+
+  constructor(
+    private readonly map: L.Map,
+    readonly markers: readonly LeafletMarker<T>[],
+    private readonly options: ClusterOptions,
+  ) {
+    const coords = new Float64Array(markers.length * 2)
+    markers.forEach((m, i) => {
+      coords[2 * i] = m.position.lng
+      coords[2 * i + 1] = m.position.lat
+    })
+    this.layer.addTo(map)
+    map.on('moveend', this.update)
+    this.ready = this.index
+      .load(coords, { radius: options.gridSize, maxZoom: options.maxZoom })
+      .then(() => this.refresh())
+      .catch((error: unknown) => console.debug('cluster index failed', error))
+  }
+
+  private async refresh(): Promise<void> {
+    if (this.removed) return
+    const seq = ++this.seq
+    const b = this.map.getBounds().pad(0.3)
+    const bbox: [number, number, number, number] = [
+      Math.max(-180, b.getWest()),
+      Math.max(-85, b.getSouth()),
+      Math.min(180, b.getEast()),
+      Math.min(85, b.getNorth()),
+    ]
+    const items = await this.index.query(bbox, this.map.getZoom())
+    // A later move asked again meanwhile: its answer wins.
+    if (seq !== this.seq || this.removed) return
+    this.render(items)
+  }
+
+  private render(items: ClusterItem[]): void {
+    const next = new Map<string, L.Marker>()
+    for (const item of items) {
+      if (item.kind === 'point') {
+        const marker = this.markers[item.index]
+        if (marker) next.set(`p${item.index}`, marker.leaflet())
+      } else {
+        const key = `c${item.id}`
+        let m = this.clusterMarkers.get(key)
+        if (!m) {
+          m = L.marker([item.lat, item.lng], { icon: clusterIcon(item.count), keyboard: false, title: `${item.count}` })
+          const zoom = Math.min(item.expansionZoom, this.options.maxZoom + 1)
+          m.on('click', (e) => {
+            L.DomEvent.stopPropagation(e)
+            this.map.setView([item.lat, item.lng], zoom)
+          })
+          this.clusterMarkers.set(key, m)
+        }
+        next.set(key, m)
+      }
+    }
+    for (const [key, m] of this.shown) if (!next.has(key)) this.layer.removeLayer(m)
+    for (const [key, m] of next) if (!this.shown.has(key)) this.layer.addLayer(m)
+    this.shown = next
+    // Cluster markers of other zoom levels are not needed again soon.
+    for (const key of this.clusterMarkers.keys()) if (!next.has(key)) this.clusterMarkers.delete(key)
+    const container = this.map.getContainer()
+    container.dataset.clusterRenders = String(Number(container.dataset.clusterRenders ?? 0) + 1)
+    container.dispatchEvent(new CustomEvent('mk-clusters-rendered', { detail: { items: items.length } }))
+  }
+
+  remove(): void {
+    this.removed = true
+    this.map.off('moveend', this.update)
+    this.layer.clearLayers()
+    this.layer.remove()
+    this.shown.clear()
+    this.clusterMarkers.clear()
+    this.index.dispose()
+  }
+}

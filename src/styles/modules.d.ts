@@ -1,0 +1,2 @@
+// The icon font stylesheet split off by the build.
+declare module '*?icon-font' {}
