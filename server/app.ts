@@ -2,6 +2,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import { fileURLToPath } from 'node:url'
+import { dirname, join } from 'node:path'
 import type { Domain, ServerConfig, ServerContext } from './context.ts'
 import { openDb, seededRandom } from './db.ts'
 import { AUTH_SCHEMA, installAuth, userOf } from './auth.ts'
@@ -47,7 +48,8 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
-const DEFAULT_DOMAINS_DIR = fileURLToPath(new URL('./domains/', import.meta.url))
+// Built from the file path, not `new URL(..)`: component tests run under happy-dom, whose URL class resolves file addresses wrongly.
+const DEFAULT_DOMAINS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'domains')
 
 function configFrom(opts: StartOptions): ServerConfig {
   const env = process.env

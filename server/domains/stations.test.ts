@@ -114,7 +114,7 @@ describe('live pile states', () => {
 
   it('move on as time passes and hold still without it', () => {
     const realNow = server.ctx.now
-    let now = 1_000_000_000_000
+    let now = realNow() + 60_000
     server.ctx.now = () => now
     try {
       refreshPileStates(server.ctx)

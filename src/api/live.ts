@@ -1,5 +1,8 @@
 // Live-data channel: a listen-only web socket that pushes the running charging totals and
 // reconnects a fixed 10 s after every drop, without end.
+//   const live = new LiveChannel()
+//   live.subscribe(({ totalTimes, totalEle }) => ...)
+//   live.open()            // the owning screen calls live.close() when it goes away
 import { settings } from '@/settings'
 import { getEntry } from '@/utils/store'
 import type { LiveTotals } from './types/stats'
@@ -131,8 +134,9 @@ export class LiveChannel {
 
   private release(socket: WebSocket): void {
     socket.onmessage = null
-    socket.onerror = null
     socket.onclose = null
+    // Closing a socket that is still connecting reports an error later; it must find a listener.
+    socket.onerror = () => undefined
     try {
       socket.close()
     } catch {

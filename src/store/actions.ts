@@ -207,7 +207,8 @@ async function storeToken(request: Promise<TokenResponse>): Promise<TokenRespons
   return body
 }
 
-const objectOrEmpty = <T>(value: T | undefined): T | '' => (value && typeof value === 'object' ? value : '')
+// Only an object counts as a principal or a user record; anything else is stored as absent.
+const objectOrNothing = <T>(value: T | undefined): T | undefined => (value && typeof value === 'object' ? value : undefined)
 
 export const modules = {
   user: {
@@ -215,14 +216,14 @@ export const modules = {
     CodeLog: (form) => storeToken(auth.codeLogin(apiClient, form)),
     GetInfo: async () => {
       const body = await auth.getInfo(apiClient)
-      useUserStore().SET_USERINFO(objectOrEmpty(body?.principal))
+      useUserStore().SET_USERINFO(objectOrNothing(body?.principal))
       return body
     },
     Logout: logout,
     Image: (query) => auth.captchaImage(apiClient, query),
     userInfoGet: async (id) => {
       const body = await userInfo.userInfoGet(apiClient, id)
-      useUserStore().SET_USE_PERSON(objectOrEmpty(body))
+      useUserStore().SET_USE_PERSON(objectOrNothing(body))
       return body
     },
   },

@@ -40,6 +40,16 @@ export async function startRecordingServer(fallback: Replier = () => ({})): Prom
   const script = new Map<string, Reply | Replier>()
 
   const server: Server = createServer((req, res) => {
+    // Pages under test (happy-dom, the browser) call from another origin: answer preflights unrecorded.
+    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*')
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': req.headers['access-control-request-method'] ?? 'GET, POST, PUT, DELETE',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '',
+      })
+      res.end()
+      return
+    }
     const chunks: Buffer[] = []
     req.on('data', (chunk: Buffer) => chunks.push(chunk))
     req.on('end', async () => {

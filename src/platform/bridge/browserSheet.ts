@@ -24,12 +24,16 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number> {
           title: options.title,
           cancelText: options.cancel,
           actions: options.buttons.map((b) => ({ name: b.title })),
-          closeOnClickAction: true,
+          // Closed by hand on select: Vant reports the close before the choice.
+          closeOnClickAction: false,
           'onUpdate:show': (value: boolean) => {
             show.value = value
             if (!value) settle(0)
           },
-          onSelect: (_action: unknown, index: number) => settle(index + 1),
+          onSelect: (_action: unknown, index: number) => {
+            settle(index + 1)
+            show.value = false
+          },
           onCancel: () => settle(0),
           onClosed: () => {
             app.unmount()

@@ -1,14 +1,18 @@
-// The map kit, loaded on demand so that the map library is only in the chunk of the screens with a map.
+// The map kit, loaded on demand so that the map library is only in the chunk of the screens
+// with a map. Distance and geolocation need no map library and are here at once.
 import type { MapKit } from './port'
 
 export type * from './port'
 export { sphericalDistance } from './distance'
+export { createGeolocation } from './geolocation'
 
 let kit: Promise<MapKit> | undefined
 
 export function loadMapKit(): Promise<MapKit> {
-  kit ??= import('./leaflet').then((m) => m.leafletMapKit)
-  // A failed load (network) may be tried again on the next call.
-  kit.catch(() => (kit = undefined))
+  if (!kit) {
+    kit = import('./leaflet').then((m) => m.leafletMapKit)
+    // A failed load (network) may be tried again on the next call.
+    kit.catch(() => (kit = undefined))
+  }
   return kit
 }

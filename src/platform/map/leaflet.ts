@@ -5,10 +5,10 @@ import 'leaflet/dist/leaflet.css'
 import './mapkit.css'
 import { settings } from '@/settings'
 import { sphericalDistance } from './distance'
-import type { LngLat, MapKit, MapMarker, MapOptions, MapView, MarkerOptions, TextLabel, TextLabelOptions } from './port'
+import type { GeolocationOptions, LngLat, MapKit, MapMarker, MapOptions, MapView, MarkerOptions, PositionLook, TextLabel, TextLabelOptions } from './port'
 import { LeafletMarker } from './leafletMarker'
 import { LeafletCluster } from './leafletCluster'
-import { createGeolocation } from './leafletGeolocation'
+import { createGeolocation } from './geolocation'
 import { createHeatLayer } from './leafletHeat'
 
 const toLatLng = (p: LngLat): L.LatLng => L.latLng(p.lat, p.lng)
@@ -106,7 +106,28 @@ class LeafletMapView implements MapView {
     return { text, remove: () => void layer.remove() }
   }
 
-  addGeolocation = (options: Parameters<MapView['addGeolocation']>[0]) => createGeolocation(this.map, options)
+  addGeolocation(options: GeolocationOptions) {
+    const control = createGeolocation(options)
+    control.attach(this)
+    return control
+  }
+
+  private dot?: L.CircleMarker
+  private circle?: L.Circle
+
+  showPosition(position: LngLat, accuracy: number, look: PositionLook): void {
+    const latlng = toLatLng(position)
+    if (look.showCircle) {
+      this.circle ??= L.circle(latlng, { radius: accuracy, interactive: false, className: 'mk-accuracy', weight: 1 }).addTo(this.map)
+      this.circle.setLatLng(latlng).setRadius(accuracy)
+    }
+    if (look.showMarker) {
+      this.dot ??= L.circleMarker(latlng, { radius: 7, interactive: false, className: 'mk-position', weight: 3, fillOpacity: 1 }).addTo(this.map)
+      this.dot.setLatLng(latlng)
+    }
+    if (look.zoomToAccuracy && accuracy > 0) this.map.fitBounds(latlng.toBounds(accuracy * 2), { maxZoom: 17, animate: false })
+    else if (look.panToLocation) this.map.setView(latlng, this.map.getZoom(), { animate: false })
+  }
   createHeatLayer = (options: Parameters<MapView['createHeatLayer']>[0]) => createHeatLayer(this.map, options)
 
   onBlankTap(handler: (position: LngLat) => void): void {

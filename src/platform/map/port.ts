@@ -116,7 +116,17 @@ export interface GeolocationError {
 
 export interface GeolocationControl {
   getCurrentPosition(): void
+  /** Draws the fixes on a map (position dot, accuracy circle, pan and zoom) from now on, the last one at once. */
+  attach(map: MapView): void
   remove(): void
+}
+
+/** How a map shows a position fix. */
+export interface PositionLook {
+  showMarker: boolean
+  showCircle: boolean
+  panToLocation: boolean
+  zoomToAccuracy: boolean
 }
 
 /** A weighted point of the heat layer. */
@@ -165,7 +175,9 @@ export interface MapView {
   /** Groups the markers into clusters and shows them. */
   createCluster<T>(markers: readonly MapMarker<T>[], options: ClusterOptions): MarkerCluster<T>
   addText(options: TextLabelOptions): TextLabel
+  /** A geolocation control drawn on this map (createGeolocation + attach). */
   addGeolocation(options: GeolocationOptions): GeolocationControl
+  showPosition(position: LngLat, accuracy: number, look: PositionLook): void
   /** Loads the heat layer's code on demand and puts the layer on the map. */
   createHeatLayer(options: HeatLayerOptions): Promise<HeatLayer>
   /** A tap on the map outside markers, clusters and labels. */

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
-import { List as VanList } from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
 import { settings } from '@/settings'
 import { startRecordingServer, type RecordedRequest, type RecordingServer } from '@/api/testing/recordingServer'
+import { ListStub as VanList, listStubs } from '@/components/PagedList.testing'
 import StationList from './stationList.vue'
 
 const navigation = vi.hoisted(() => ({ calls: [] as unknown[][] }))
@@ -34,7 +35,7 @@ let wrapper: VueWrapper | undefined
 let rowsFor: (body: Body) => Record<string, unknown>[]
 
 const originalBase = settings.apiBase
-const stationRequests = () => rec.requests.filter((r) => r.path === STATIONS)
+const stationRequests = () => rec.requests.filter((r) => r.path === STATIONS && r.method === 'POST')
 const bodyOf = (r: RecordedRequest) => JSON.parse(r.body) as Body
 const pageOf = (r: RecordedRequest) => new URLSearchParams(r.query).get('pageNum')
 
@@ -108,7 +109,7 @@ beforeEach(async () => {
     ],
   })
   await router.push('/stationList?lng=113.26&lat=23.13')
-  wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
+  wrapper = mount(Host, { global: { plugins: [router], stubs: listStubs } })
   await until(() => expect(rec.requests.some((r) => r.path === OPERATORS)).toBe(true))
 })
 afterEach(() => {
@@ -237,7 +238,7 @@ describe('station rows', () => {
     rowsFor = () => [station(1, { grade: 3.8, eleFee: '1.20元/度' }), station(2, { grade: undefined, eleFee: undefined, abbrName: undefined })]
     await loadMore()
     const rows = wrapper!.findAll('.station-row')
-    expect(rows[0].find('.station-row__meta').text()).toBe('星驰能源4.8分'.replace('4.8', '3.8') + '￥ 1.20/度')
+    expect(rows[0].find('.station-row__meta').text()).toBe('星驰能源3.8分￥ 1.20/度')
     expect(rows[1].find('.station-row__meta').text()).toBe('未知暂无暂无')
     expect(rows[0].find('.station-row__pile--dc').text()).toBe('空闲 1/4')
     expect(rows[0].find('.station-row__pile--ac').text()).toBe('空闲 2/3')

@@ -1,17 +1,27 @@
-// The geolocation control: the web view's positioning (the phone's own, where the runtime has it),
-// the fix turned into the map's coordinate system, a position dot and an accuracy circle.
-import L from 'leaflet'
+// The geolocation control: the web view's positioning (which is the phone's own inside the runtime),
+// the fix turned into the map's coordinate system. It needs no map library, so a screen can ask
+// for the position while the map is still loading, and draws on the map once attached.
 import { wgs84ToGcj02 } from '@/utils/coords'
-import type { GeolocationControl, GeolocationOptions } from './port'
+import type { GeolocationControl, GeolocationOptions, LngLat, MapView } from './port'
 
 // The browser's own time-out does not run while a permission prompt waits; ours does.
 const GUARD_MS = 1000
 
-export function createGeolocation(map: L.Map, options: GeolocationOptions): GeolocationControl {
-  let dot: L.CircleMarker | undefined
-  let circle: L.Circle | undefined
+export function createGeolocation(options: GeolocationOptions): GeolocationControl {
   let removed = false
   let attempt = 0
+  let map: MapView | undefined
+  let last: { position: LngLat; accuracy: number } | undefined
+
+  const look = {
+    showMarker: options.showMarker,
+    showCircle: options.showCircle,
+    panToLocation: options.panToLocation,
+    zoomToAccuracy: options.zoomToAccuracy,
+  }
+  const draw = () => {
+    if (map && last) map.showPosition(last.position, last.accuracy, look)
+  }
 
   const onButton = () => control.getCurrentPosition()
   const button = options.button
@@ -22,22 +32,6 @@ export function createGeolocation(map: L.Map, options: GeolocationOptions): Geol
     button.style[pos[0] === 'L' ? 'left' : 'right'] = `${x}px`
     button.style[pos[1] === 'B' ? 'bottom' : 'top'] = `${y}px`
     button.addEventListener('click', onButton)
-  }
-
-  function show(latlng: L.LatLng, accuracy: number): void {
-    if (options.showCircle) {
-      circle ??= L.circle(latlng, { radius: accuracy, interactive: false, className: 'mk-accuracy', weight: 1 }).addTo(map)
-      circle.setLatLng(latlng).setRadius(accuracy)
-    }
-    if (options.showMarker) {
-      dot ??= L.circleMarker(latlng, { radius: 7, interactive: false, className: 'mk-position', weight: 3, fillOpacity: 1 }).addTo(map)
-      dot.setLatLng(latlng)
-    }
-    if (options.zoomToAccuracy && accuracy > 0) {
-      map.fitBounds(latlng.toBounds(accuracy * 2), { maxZoom: 17, animate: false })
-    } else if (options.panToLocation) {
-      map.setView(latlng, map.getZoom(), { animate: false })
-    }
   }
 
   const control: GeolocationControl = {
@@ -63,10 +57,13 @@ export function createGeolocation(map: L.Map, options: GeolocationOptions): Geol
         (fix) => {
           if (!settle()) return
           const { longitude, latitude, accuracy } = fix.coords
-          const p = options.convert ? wgs84ToGcj02(longitude, latitude) : { lng: longitude, lat: latitude }
-          const ok = Number.isFinite(p.lng) && Number.isFinite(p.lat)
-          if (ok) show(L.latLng(p.lat, p.lng), Number.isFinite(accuracy) ? accuracy : 0)
-          options.onComplete({ ok, position: p, accuracy })
+          const position = options.convert ? wgs84ToGcj02(longitude, latitude) : { lng: longitude, lat: latitude }
+          const ok = Number.isFinite(position.lng) && Number.isFinite(position.lat)
+          if (ok) {
+            last = { position, accuracy: Number.isFinite(accuracy) ? accuracy : 0 }
+            draw()
+          }
+          options.onComplete({ ok, position, accuracy })
         },
         (error) => {
           if (settle()) options.onError({ code: error.code, message: error.message })
@@ -74,11 +71,14 @@ export function createGeolocation(map: L.Map, options: GeolocationOptions): Geol
         { enableHighAccuracy: options.enableHighAccuracy, timeout: options.timeout, maximumAge: options.maximumAge },
       )
     },
+    attach(target) {
+      map = target
+      draw()
+    },
     remove() {
       removed = true
       button?.removeEventListener('click', onButton)
-      dot?.remove()
-      circle?.remove()
+      map = undefined
     },
   }
   return control

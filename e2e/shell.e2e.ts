@@ -1,0 +1,220 @@
+// The shell's journeys: guard, case-insensitive paths, the view cache with its
+// on-show step, and the iOS swipe-back gesture.
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { acceptAgreement, closeBrowser, newPhone, pageErrors, screenshot, type Phone } from './helpers'
+
+afterAll(closeBrowser)
+
+/** Counts every view's on-show runs on window.__onShowCounts. */
+async function countShowings(phone: Phone) {
+  await phone.context.addInitScript(() => { (window as unknown as { __onShowCounts: Record<string, number> }).__onShowCounts = {} })
+}
+
+const showCount = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as { __onShowCounts: Record<string, number> }).__onShowCounts[n] ?? 0, name)
+
+/** Tags the view now shown, so a later check can tell whether it is the same element. */
+async function tagShownView(page: Page, tag: string) {
+  await page.evaluate((t) => {
+    const el = document.querySelector('.app-root')!.firstElementChild as HTMLElement
+    ;(window as unknown as Record<string, unknown>)[`__view_${t}`] = el
+  }, tag)
+}
+
+const isTaggedViewShown = (page: Page, tag: string) =>
+  page.evaluate((t) => {
+    const el = (window as unknown as Record<string, unknown>)[`__view_${t}`] as HTMLElement | undefined
+    return !!el && el.isConnected && document.querySelector('.app-root')!.children.length === 1 && document.querySelector('.app-root')!.firstElementChild === el
+  }, tag)
+
+/** Moves forward the way a link would: a new history entry. */
+async function goForward(page: Page, path: string, title: string) {
+  await page.evaluate((p) => { location.hash = `#${p}` }, path)
+  await expect.poll(() => page.title()).toBe(title)
+  await page.waitForTimeout(400) // slide transition done
+}
+
+/** A right swipe of `dx` px lasting `ms`, made of touch events dispatched in the page. */
+function swipeInPage(page: Page, at: { x: number; y: number }, dx: number, ms: number) {
+  return page.evaluate(
+    ({ at, dx, ms }) =>
+      new Promise<void>((resolve) => {
+        const target = document.elementFromPoint(at.x, at.y) ?? document.body
+        const fire = (type: string, x: number) => {
+          const touch = new Touch({ identifier: 1, target, pageX: x, pageY: at.y, clientX: x, clientY: at.y })
+          const touches = type === 'touchend' ? [] : [touch]
+          target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: [touch] }))
+        }
+        fire('touchstart', at.x)
+        setTimeout(() => fire('touchmove', at.x + dx / 2), ms / 2)
+        setTimeout(() => {
+          fire('touchmove', at.x + dx)
+          fire('touchend', at.x + dx)
+          resolve()
+        }, ms)
+      }),
+    { at, dx, ms },
+  )
+}
+
+describe('route guard and paths', () => {
+  it('/roleGov/index without a token lands on the login screen', async () => {
+    const phone = await newPhone()
+    await phone.open('/roleGov/index')
+    await phone.page.waitForURL(/#\/login$/)
+    await expect.poll(() => phone.page.title()).toBe('login')
+    expect(pageErrors(phone.page)).toEqual([])
+    await phone.close()
+  })
+
+  it('/changepassword in lower case opens the password screen', async () => {
+    const phone = await newPhone()
+    await phone.open('/changepassword')
+    await expect.poll(() => phone.page.title()).toBe('changePassWord')
+    expect(pageErrors(phone.page)).toEqual([])
+    await phone.close()
+  })
+
+  it('/homeDetail fails quietly and the current view stays', async () => {
+    const phone = await newPhone()
+    await phone.open('/test/test1')
+    await expect.poll(() => phone.page.title()).toBe('测试1')
+    await phone.page.evaluate(() => { location.hash = '#/homeDetail' })
+    await phone.page.waitForTimeout(500)
+    expect(await phone.page.title()).toBe('测试1')
+    expect(await phone.page.getByText('test1', { exact: true }).isVisible()).toBe(true)
+    expect(pageErrors(phone.page)).toEqual([])
+    await phone.close()
+  })
+
+  it('the 404 view is a red square', async () => {
+    const phone = await newPhone()
+    await phone.open('/404')
+    const box = await phone.page.locator('.error-404').boundingBox()
+    expect(box).toMatchObject({ width: 200, height: 200 })
+    await screenshot(phone.page, 'shell-404')
+    await phone.close()
+  })
+})
+
+describe('view cache', () => {
+  // Home's check needs the map home screen to run its per-visit work through onShow.
+  it.each([
+    ['Home', '/home', '/stationList', '首页', 'stationList'],
+    ['StationList', '/stationList', '/search', 'stationList', 'search'],
+  ])('%s: %s → %s → back shows the same view and runs its on-show step again', async (name, path, next, title, nextTitle) => {
+    const phone = await newPhone()
+    await countShowings(phone)
+    await acceptAgreement(phone)
+    await phone.open(path)
+    await expect.poll(() => phone.page.title()).toBe(title)
+    await phone.page.waitForTimeout(400)
+    await tagShownView(phone.page, name)
+    const before = await showCount(phone.page, name)
+
+    await goForward(phone.page, next, nextTitle)
+    await phone.page.goBack()
+    await expect.poll(() => phone.page.title()).toBe(title)
+    await phone.page.waitForTimeout(400)
+
+    expect(await isTaggedViewShown(phone.page, name)).toBe(true)
+    expect(before).toBe(1)
+    expect(await showCount(phone.page, name)).toBe(2)
+    expect(pageErrors(phone.page)).toEqual([])
+    await phone.close()
+  })
+
+  it('the article view is created anew on every visit', async () => {
+    const phone = await newPhone()
+    await phone.open('/infoDetail')
+    await expect.poll(() => phone.page.title()).toBe('infoDetail')
+    await phone.page.waitForTimeout(400)
+    await tagShownView(phone.page, 'article')
+
+    await goForward(phone.page, '/test2', 'test2')
+    await phone.page.goBack()
+    await expect.poll(() => phone.page.title()).toBe('infoDetail')
+    await phone.page.waitForTimeout(400)
+    expect(await isTaggedViewShown(phone.page, 'article')).toBe(false)
+    await phone.close()
+  })
+
+  it('developer views: test1 opens test2 through its link', async () => {
+    const phone = await newPhone()
+    await phone.open('/test')
+    await expect.poll(() => phone.page.title()).toBe('测试1')
+    await screenshot(phone.page, 'shell-test1')
+    await phone.page.getByText('test2', { exact: true }).click()
+    await expect.poll(() => phone.page.title()).toBe('test2')
+    await phone.page.waitForTimeout(400)
+    await screenshot(phone.page, 'shell-test2')
+    expect(await phone.page.getByRole('button').allTextContents()).toEqual(['默认按钮', '主要按钮'])
+    await phone.close()
+  })
+})
+
+describe('swipe-back gesture', () => {
+  async function onSecondView(os: 'iOS' | 'Android'): Promise<Phone> {
+    const phone = await newPhone({ os })
+    await phone.open('/test/test1')
+    await expect.poll(() => phone.page.title()).toBe('测试1')
+    await goForward(phone.page, '/test2', 'test2')
+    return phone
+  }
+
+  const plainSpot = { x: 40, y: 500 }
+
+  it('a 150 px, 200 ms right swipe on an iPhone goes back', async () => {
+    const phone = await onSecondView('iOS')
+    await swipeInPage(phone.page, plainSpot, 150, 200)
+    await expect.poll(() => phone.page.title()).toBe('测试1')
+    expect(pageErrors(phone.page)).toEqual([])
+    await phone.close()
+  })
+
+  it.each([
+    ['a 90 px swipe', 90, 200],
+    ['a 150 px swipe lasting 100 ms', 150, 100],
+  ])('%s does not go back', async (_label, dx, ms) => {
+    const phone = await onSecondView('iOS')
+    await swipeInPage(phone.page, plainSpot, dx, ms)
+    await phone.page.waitForTimeout(500)
+    expect(await phone.page.title()).toBe('test2')
+    await phone.close()
+  })
+
+  it('a swipe that starts on a chart does not go back', async () => {
+    const phone = await onSecondView('iOS')
+    await phone.page.evaluate(() => {
+      const chart = document.createElement('div')
+      chart.className = 'echartStyple'
+      chart.style.cssText = 'position:fixed;left:0;top:400px;width:100%;height:200px'
+      chart.innerHTML = '<div><canvas width="375" height="200"></canvas></div>'
+      document.querySelector('.app-root')!.firstElementChild!.appendChild(chart)
+    })
+    await swipeInPage(phone.page, plainSpot, 150, 200)
+    await phone.page.waitForTimeout(500)
+    expect(await phone.page.title()).toBe('test2')
+    await phone.close()
+  })
+
+  it('the same swipe on an Android phone does nothing', async () => {
+    const phone = await onSecondView('Android')
+    await swipeInPage(phone.page, plainSpot, 150, 200)
+    await phone.page.waitForTimeout(500)
+    expect(await phone.page.title()).toBe('test2')
+    await phone.close()
+  })
+
+  it('a tap after a swipe never goes back', async () => {
+    const phone = await onSecondView('iOS')
+    await swipeInPage(phone.page, plainSpot, 150, 200)
+    await expect.poll(() => phone.page.title()).toBe('测试1')
+    await goForward(phone.page, '/test2', 'test2')
+    await swipeInPage(phone.page, plainSpot, 0, 200)
+    await phone.page.waitForTimeout(500)
+    expect(await phone.page.title()).toBe('test2')
+    await phone.close()
+  })
+})

@@ -1,0 +1,36 @@
+import { createServer } from 'vite'
+import { chromium } from 'playwright-core'
+const vite = await createServer({ root: '/work/main', configFile: '/work/main/vite.config.ts', server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' })
+await vite.listen()
+const addr = vite.httpServer!.address() as { port: number }
+const url = `http://127.0.0.1:${addr.port}`
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] })
+const ctx = await b.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+const page = await ctx.newPage()
+page.on('pageerror', e => console.log('pageerror', e))
+await page.goto(`${url}/#/test/test1`)
+await page.waitForTimeout(1500)
+await page.evaluate(`(async () => {
+  const vue = await import('/node_modules/.vite/deps/vue.js').catch(() => import('/@id/vue'))
+  const mod = await import('/src/components/LoadingStatus.vue')
+  const host = document.createElement('div'); document.body.appendChild(host)
+  vue.createApp({ render: () => vue.h(mod.default, { loadingStatus: true }) }).mount(host)
+})()`)
+await page.waitForTimeout(800)
+await page.screenshot({ path: '/work/main/e2e/screenshots/shell-loading.png' })
+// transition mid-way
+await page.evaluate(`document.querySelector('.loading-status')?.parentElement?.remove()`)
+await page.goto(`${url}/#/test2`)
+await page.waitForTimeout(800)
+await page.evaluate(`window.addEventListener('popstate', () => console.log('popstate', location.hash))`)
+page.on('console', m => console.log('console', m.text()))
+await page.goto(`${url}/#/test/test1`)
+await page.waitForTimeout(1200)
+await page.getByText('test2', { exact: true }).click()
+await page.waitForTimeout(100)
+console.log(await page.evaluate(`[...document.querySelector('.app-root').children].map(c => c.className)`))
+await page.screenshot({ path: '/work/main/e2e/screenshots/shell-slide.png' })
+const fontLinks = await page.evaluate(`[...document.styleSheets].map(s => s.ownerNode.outerHTML.slice(0, 100))`)
+console.log(fontLinks)
+console.log(await page.evaluate(`document.fonts.check('14px vant-icon')`), await page.evaluate(`getComputedStyle(document.documentElement).fontSize`))
+await b.close(); await vite.close()

@@ -1,0 +1,191 @@
+// Electric vehicles connected to the platform, and the vehicle enterprises that run them.
+//
+// Tables (columns are stable: add, never rename):
+//
+// vehicle_enterprises — one row per vehicle enterprise
+//   enterprise_id   TEXT PK  nine-character organisation code; a vehicle-enterprise account's `operatorid`
+//   enterprise_name TEXT     full name
+//   brand           TEXT     the brand its vehicles carry
+//
+// vehicles — one row per connected vehicle
+//   id             INTEGER PK
+//   vin            TEXT     17 characters, unique
+//   vehicle_no     TEXT     plate number, e.g. '澄B·D12345' (local plates begin with '澄')
+//   area_code      TEXT     administrative area of registration ('320281' the demo area)
+//   enterprise_id  TEXT     → vehicle_enterprises.enterprise_id
+//   brand, model   TEXT
+//   vehicle_type   TEXT     exterior type: 轿车, SUV, MPV, 客车, 货车, 专用车
+//   purpose        TEXT     私家车, 出租车, 网约车, 公交客车, 物流车, 环卫车, 租赁车, 公务车
+//   power_type     TEXT     纯电动, 插电式混合动力, 燃料电池
+//   range_km       INTEGER  driving range on a full battery (0 for fuel-cell vehicles)
+//   registered_on  TEXT     'YYYY-MM-DD' connected to the platform
+//   activated      INTEGER  1 once its terminal has reported
+//   activated_on   TEXT     'YYYY-MM-DD' or NULL
+//   total_mileage  REAL     km driven since connection
+//   total_time     REAL     hours driven since connection
+//   co2            REAL     tonnes of carbon dioxide saved against a petrol car
+//
+// Live states (online, driving, charging) are not stored: vehicleStateSql gives them for a moment
+// in time, so they move on every few minutes and stay consistent: driving and charging vehicles are
+// online, online vehicles are activated.
+import type { Domain, ServerContext } from '../context.ts'
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS vehicle_enterprises (
+  enterprise_id TEXT PRIMARY KEY,
+  enterprise_name TEXT NOT NULL,
+  brand TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS vehicles (
+  id INTEGER PRIMARY KEY,
+  vin TEXT NOT NULL UNIQUE,
+  vehicle_no TEXT NOT NULL,
+  area_code TEXT NOT NULL,
+  enterprise_id TEXT NOT NULL REFERENCES vehicle_enterprises (enterprise_id),
+  brand TEXT NOT NULL,
+  model TEXT NOT NULL,
+  vehicle_type TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  power_type TEXT NOT NULL,
+  range_km INTEGER NOT NULL,
+  registered_on TEXT NOT NULL,
+  activated INTEGER NOT NULL,
+  activated_on TEXT,
+  total_mileage REAL NOT NULL,
+  total_time REAL NOT NULL,
+  co2 REAL NOT NULL
+);
+CREATE INDEX IF NOT EXISTS vehicles_area ON vehicles (area_code);
+CREATE INDEX IF NOT EXISTS vehicles_enterprise ON vehicles (enterprise_id);
+`
+
+// ---------------------------------------------------------------------------------------------
+// Live states
+
+/** Vehicle states move on once per this many ms. */
+export const VEHICLE_TICK_MS = 5 * 60_000
+
+/**
+ * SQL expressions (on the vehicles alias `v`) for the live states at one moment; bind `tick`
+ * (vehicleTick(now)) to each `@tick`.
+ */
+export const vehicleStateSql = {
+  online: `(v.activated = 1 AND ((v.id * 7919 + @tick * 104729) % 1000) < 640)`,
+  driving: `(v.activated = 1 AND ((v.id * 7919 + @tick * 104729) % 1000) < 640 AND ((v.id * 31 + @tick * 17) % 100) < 36)`,
+  charging: `(v.activated = 1 AND ((v.id * 7919 + @tick * 104729) % 1000) < 640 AND ((v.id * 31 + @tick * 17) % 100) >= 36
+    AND ((v.id * 53 + @tick * 29) % 100) < 24)`,
+}
+
+export const vehicleTick = (now: number): number => Math.floor(now / VEHICLE_TICK_MS)
+
+// ---------------------------------------------------------------------------------------------
+// Seed
+
+/** The first one is the demo vehicle-enterprise account's (`car_demo`, operatorid MA02K8P3Q). */
+export const VEHICLE_ENTERPRISES: [id: string, name: string, brand: string, models: string[], share: number][] = [
+  ['MA02K8P3Q', '澄江汽车集团有限公司', '澄江', ['澄江E5', '澄江E7', '澄江S3'], 18],
+  ['VE1A2B3C4', '青峪新能源汽车有限公司', '青峪', ['青峪Q1', '青峪Q3', '青峪QX'], 14],
+  ['VE2D5F6G7', '星河汽车股份有限公司', '星河', ['星河X6', '星河M3'], 11],
+  ['VE3H8J9K1', '远航电动汽车有限公司', '远航', ['远航Y7', '远航Y5'], 9],
+  ['VE4L2M3N4', '蓝湾汽车科技有限公司', '蓝湾', ['蓝湾Bay1', '蓝湾Bay3'], 8],
+  ['VE5P5Q6R7', '长风客车有限公司', '长风', ['长风K12', '长风K8'], 6],
+  ['VE6S8T9U1', '启明汽车有限公司', '启明', ['启明Q-ONE', '启明Q-MAX'], 7],
+  ['VE7V2W3X4', '华驰新能源汽车有限公司', '华驰', ['华驰H5', '华驰H9'], 6],
+  ['VE8Y5Z6A7', '东岳汽车制造有限公司', '东岳', ['东岳D3', '东岳D6'], 5],
+  ['VE9B8C9D1', '凌云汽车有限公司', '凌云', ['凌云L7'], 5],
+  ['VF1E2F3G4', '安途专用车有限公司', '安途', ['安途物流V1', '安途环卫S2'], 4],
+  ['VF2H5J6K7', '江南电动汽车有限公司', '江南', ['江南Mini', '江南J5'], 4],
+  ['VF3L8M9N1', '北辰汽车股份有限公司', '北辰', ['北辰B40'], 3],
+]
+
+const TYPE_BY_PURPOSE: Record<string, string[]> = {
+  私家车: ['轿车', '轿车', 'SUV', 'SUV', 'MPV'],
+  出租车: ['轿车'],
+  网约车: ['轿车', 'MPV'],
+  公交客车: ['客车'],
+  物流车: ['货车', '专用车'],
+  环卫车: ['专用车'],
+  租赁车: ['轿车', 'SUV'],
+  公务车: ['轿车', 'SUV'],
+}
+const PURPOSES: [purpose: string, weight: number][] = [
+  ['私家车', 62], ['出租车', 7], ['网约车', 11], ['公交客车', 3], ['物流车', 8], ['环卫车', 2], ['租赁车', 4], ['公务车', 3],
+]
+const AREAS: [code: string, weight: number][] = [['320281', 86], ['320282', 9], ['320211', 5]]
+const PLATE_LETTERS = [...'ABCDEFGHJKLMNPQRSTUVWXYZ']
+const VIN_CHARS = [...'0123456789ABCDEFGHJKLMNPRSTUVWXYZ']
+
+export const SEED_VEHICLE_COUNT = 20000
+
+function weighted<T>(items: [T, number][], r: number): T {
+  const total = items.reduce((s, [, w]) => s + w, 0)
+  let x = r * total
+  for (const [item, w] of items) {
+    x -= w
+    if (x < 0) return item
+  }
+  return items[items.length - 1][0]
+}
+
+const pad2 = (v: number): string => String(v).padStart(2, '0')
+const dayText = (ms: number): string => {
+  const d = new Date(ms)
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`
+}
+
+function seed(ctx: ServerContext): void {
+  const r = () => ctx.random()
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(r() * list.length)]
+  const insertEnterprise = ctx.db.prepare('INSERT INTO vehicle_enterprises (enterprise_id, enterprise_name, brand) VALUES (?, ?, ?)')
+  for (const [id, name, brand] of VEHICLE_ENTERPRISES) insertEnterprise.run(id, name, brand)
+  const enterprises = VEHICLE_ENTERPRISES.map((e): [(typeof VEHICLE_ENTERPRISES)[number], number] => [e, e[4]])
+
+  const insert = ctx.db.prepare(
+    `INSERT INTO vehicles (id, vin, vehicle_no, area_code, enterprise_id, brand, model, vehicle_type, purpose, power_type,
+       range_km, registered_on, activated, activated_on, total_mileage, total_time, co2)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const now = ctx.now()
+  const start = Date.UTC(2013, 0, 1)
+  const plates = new Set<string>()
+  for (let id = 1; id <= SEED_VEHICLE_COUNT; id++) {
+    const [enterpriseId, , brand, models] = weighted(enterprises, r())
+    const purpose = weighted(PURPOSES, r())
+    const vehicleType = pick(TYPE_BY_PURPOSE[purpose])
+    const p = r()
+    const powerType = p < 0.84 ? '纯电动' : p < 0.985 ? '插电式混合动力' : '燃料电池'
+    const rangeKm = powerType === '燃料电池' ? 0 : powerType === '纯电动' ? 150 + Math.floor(r() * 55) * 10 : 50 + Math.floor(r() * 15) * 10
+    // More vehicles every year: the connection day leans towards the present.
+    const registeredMs = start + (now - start) * Math.sqrt(r())
+    const activated = r() < 0.93 ? 1 : 0
+    const activatedMs = registeredMs + r() * 20 * 86_400_000
+    const years = Math.max(0, (now - registeredMs) / (365 * 86_400_000))
+    const yearly = purpose === '出租车' || purpose === '网约车' ? 60000 : purpose === '公交客车' || purpose === '物流车' ? 45000 : 12000
+    const mileage = activated ? Math.round(years * yearly * (0.6 + r() * 0.8) * 10) / 10 : 0
+    const hours = Math.round((mileage / (28 + r() * 14)) * 10) / 10
+    // Against a petrol car of about 7 l/100 km: some 0.12 kg of CO2 saved per km.
+    const co2 = Math.round(mileage * 0.00012 * 1000) / 1000
+    const areaCode = weighted(AREAS, r())
+    let plate: string
+    do {
+      const local = areaCode === '320281' ? r() < 0.9 : r() < 0.3
+      const prefix = local ? '澄B' : r() < 0.6 ? '苏B' : '沪A'
+      const tail = Array.from({ length: 5 }, () => (r() < 0.7 ? String(Math.floor(r() * 10)) : pick(PLATE_LETTERS))).join('')
+      plate = `${prefix}·${powerType === '纯电动' ? 'D' : 'F'}${tail}`
+    } while (plates.has(plate))
+    plates.add(plate)
+    const vin = `L${Array.from({ length: 10 }, () => pick(VIN_CHARS)).join('')}${String(id).padStart(6, '0')}`
+    insert.run(
+      id, vin, plate, areaCode, enterpriseId, brand, pick(models), vehicleType, purpose, powerType, rangeKm,
+      dayText(registeredMs), activated, activated ? dayText(Math.min(activatedMs, now)) : null, mileage, hours, co2,
+    )
+  }
+}
+
+const vehicles: Domain = {
+  name: 'vehicles',
+  schema: SCHEMA,
+  seed,
+}
+
+export default vehicles
