@@ -117,8 +117,7 @@ export function pageErrors(page: Page): string[] {
 }
 
 /** Token, principal and user record of a demo account, straight from the backend. */
-export async function fetchLogin(account: AccountName | { username: string; password: string }) {
-  const { apiBase } = env()
+export async function fetchLogin(account: AccountName | { username: string; password: string }, apiBase = env().apiBase) {
   const username = typeof account === 'string' ? ACCOUNTS[account].username : account.username
   const password = typeof account === 'string' ? DEMO_PASSWORD : account.password
   const basic = Buffer.from('ev_gov_pc:mobile_client_k7').toString('base64')
@@ -138,9 +137,10 @@ export async function fetchLogin(account: AccountName | { username: string; pass
 }
 
 /** Logs the phone in as a demo account by storing what a login stores, then opens `path`. */
-export async function loginAs(phone: Phone, account: AccountName | { username: string; password: string }, path = '/home') {
+/** `apiBase`: a test file's own backend (also given to newPhone as a setting). */
+export async function loginAs(phone: Phone, account: AccountName | { username: string; password: string }, path = '/home', apiBase?: string) {
   const { appUrl } = env()
-  const { token, principal, record } = await fetchLogin(account)
+  const { token, principal, record } = await fetchLogin(account, apiBase)
   await phone.page.goto(`${appUrl}/settings.js`)
   await phone.page.evaluate(
     ({ token, principal, record }) => {

@@ -154,6 +154,36 @@ describe('view cache', () => {
   })
 })
 
+describe('transitions', () => {
+  it('forward moves slide right, history backs slide left, and a back does not leak into the next move', async () => {
+    const phone = await newPhone()
+    await phone.open('/test/test1')
+    await expect.poll(() => phone.page.title()).toBe('测试1')
+    // Record the transition class each view enters with.
+    await phone.page.evaluate(() => {
+      const w = window as unknown as { __entered: string[] }
+      w.__entered = []
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) {
+          const m = n instanceof HTMLElement && n.className.match(/slide-(left|right)-enter/)
+          if (m) w.__entered.push(m[0])
+        }
+      }).observe(document.querySelector('.app-root')!, { childList: true })
+    })
+    const entered = () => phone.page.evaluate(() => (window as unknown as { __entered: string[] }).__entered)
+
+    await phone.page.getByText('test2', { exact: true }).click()
+    await expect.poll(() => phone.page.title()).toBe('test2')
+    await phone.page.goBack()
+    await expect.poll(() => phone.page.title()).toBe('测试1')
+    await phone.page.waitForTimeout(400)
+    await phone.page.getByText('test2', { exact: true }).click()
+    await expect.poll(() => phone.page.title()).toBe('test2')
+    await expect.poll(entered).toEqual(['slide-right-enter', 'slide-left-enter', 'slide-right-enter'])
+    await phone.close()
+  })
+})
+
 describe('swipe-back gesture', () => {
   async function onSecondView(os: 'iOS' | 'Android'): Promise<Phone> {
     const phone = await newPhone({ os })

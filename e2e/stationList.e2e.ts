@@ -1,7 +1,7 @@
 // The station list and search journeys: list, scroll for more, filter, sort, details, navigation, search by name.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { acceptAgreement, closeBrowser, newPhone, pageErrors, screenshot, type Phone } from './helpers'
+import { acceptAgreement, closeBrowser, newPhone, pageErrors, screenshot, swipe, type Phone } from './helpers'
 
 afterAll(closeBrowser)
 
@@ -9,13 +9,17 @@ const CENTRE = 'lng=113.264385&lat=23.129112'
 let phone: Phone
 let page: Page
 let bodies: Record<string, unknown>[]
+let pageNums: string[]
 
 beforeEach(async () => {
   phone = await newPhone({ actionSheetChoice: 0 })
   page = phone.page
   bodies = []
+  pageNums = []
   page.on('request', (req: Request) => {
-    if (req.method() === 'POST' && /\/gov\/app\/stake\/mapStation\?/.test(req.url())) bodies.push(JSON.parse(req.postData() ?? '{}'))
+    if (req.method() !== 'POST' || !/\/gov\/app\/stake\/mapStation\?/.test(req.url())) return
+    bodies.push(JSON.parse(req.postData() ?? '{}'))
+    pageNums.push(new URL(req.url()).searchParams.get('pageNum') ?? '')
   })
   await acceptAgreement(phone)
 })
@@ -36,12 +40,14 @@ async function openList(): Promise<void> {
 describe('station list', () => {
   it('lists the stations around, ten more on each scroll to the end, with their own rating and price', async () => {
     await openList()
-    await page.waitForTimeout(300)
+    await page.waitForTimeout(600)
     await screenshot(page, 'stationList-list')
-    const first = await rows().count()
-    await page.mouse.wheel(0, 20000)
-    await expect.poll(rowCount).toBeGreaterThan(first)
-    expect((await rowCount()) % 10).toBe(0)
+    // One page fills the phone's screen: nothing more is asked for until the user scrolls.
+    expect(await rowCount()).toBe(10)
+    expect(pageNums).toEqual(['1'])
+    await page.mouse.wheel(0, 1200)
+    await expect.poll(rowCount).toBe(20)
+    expect(pageNums.slice(0, 2)).toEqual(['1', '2'])
     const metas = await page.locator('.station-row__meta').allInnerTexts()
     expect(metas.some((m) => /\d\.\d分/.test(m))).toBe(true)
     expect(metas.some((m) => /￥ \d+(\.\d+)?\/度/.test(m))).toBe(true)
@@ -59,14 +65,29 @@ describe('station list', () => {
     await page.locator('.filter-panel .van-switch').click()
     await expect.poll(() => page.locator('.filter-panel .selector-button').count()).toBeGreaterThan(20)
     await screenshot(page, 'stationList-filter')
-    const sent = bodies.length
+    const answered = page.waitForResponse((r) => r.url().includes('/mapStation?'))
     await page.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => bodies.length).toBeGreaterThan(sent)
+    await answered
     expect(bodies.at(-1)).toMatchObject({ stakeTypes: [2], nationalStandards: [1, 2], operatorIds: [], free: 'is' })
     await expect.poll(rowCount).toBeGreaterThan(0)
     const acFree = await page.locator('.station-row__pile--ac em').allInnerTexts()
     expect(acFree.length).toBeGreaterThan(0)
     await screenshot(page, 'stationList-filtered')
+  })
+
+  it('pull-to-refresh goes back to page 1 after its delay', async () => {
+    await openList()
+    await page.mouse.wheel(0, 20000)
+    await expect.poll(rowCount).toBeGreaterThanOrEqual(20)
+    await page.mouse.wheel(0, -40000)
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
+    await page.waitForTimeout(300)
+    const before = pageNums.length
+    await swipe(page, { x: 180, y: 260 }, { x: 180, y: 560 }, 400)
+    await page.waitForTimeout(800)
+    expect(pageNums.length).toBe(before) // still waiting out the delay
+    await expect.poll(() => pageNums.slice(before), { timeout: 4000 }).toEqual(['1'])
+    await expect.poll(rowCount).toBe(10)
   })
 
   it('sorts nearest first and widens the radius from page 1', async () => {
@@ -82,6 +103,7 @@ describe('station list', () => {
     await page.getByText('20KM', { exact: true }).click()
     await expect.poll(() => bodies.at(-1)?.distance).toBe(20000)
     await expect.poll(rowCount).toBeGreaterThanOrEqual(10)
+    await page.waitForTimeout(400)
     await screenshot(page, 'stationList-sorted')
   })
 
@@ -114,6 +136,7 @@ describe('station search', () => {
     }, { timeout: 8000 }).toBe(true)
     expect(bodies.at(-1)).toMatchObject({ stakeName: '天河', orderType: 2, lngLat: '113.264385,23.129112' })
     expect(await page.evaluate(() => location.hash)).toBe(`#/search?${CENTRE}`)
+    await page.waitForTimeout(400)
     await screenshot(page, 'search-results')
 
     await input.fill('没有这个名字的站')

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router'
 import App from './App.vue'
@@ -122,8 +122,10 @@ describe('transition', () => {
     expect(wrapper!.find('[data-view="StationList"]').classes()).toContain('slide-right-enter-active')
     await flushPromises()
 
-    window.dispatchEvent(new PopStateEvent('popstate'))
-    await router.push('/home')
+    router.back()
+    await flushPromises()
+    await nextTick()
+    expect(router.currentRoute.value.path).toBe('/home')
     expect(wrapper!.find('[data-view="Home"]').classes()).toContain('slide-left-enter-active')
     await flushPromises()
 

@@ -1,13 +1,13 @@
 // Start-up, in this order: store, router, app-wide facilities, history-back
 // listener, root view; the router then resolves the start address.
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import dayjs from 'dayjs'
 import 'dayjs/locale/zh-cn'
 import 'vant/es/style/base.css'
 import App from './App.vue'
 import { createAppStore } from './store'
 import { createAppRouter, installBackFlag } from './router'
-import LoadingStatus from './components/LoadingStatus.vue'
+import type LoadingStatus from './components/LoadingStatus.vue'
 import { loadIconFont } from './styles/iconFont'
 
 declare module 'vue' {
@@ -26,7 +26,8 @@ const router = createAppRouter({ pinia })
 
 // 3. App-wide facilities. Vant controls bring their own styles per component.
 dayjs.locale('zh-cn')
-app.component('LoadingStatus', LoadingStatus)
+// Loaded with the first view that shows it, not with the first screen.
+app.component('LoadingStatus', defineAsyncComponent(() => import('./components/LoadingStatus.vue')))
 
 // 4. History-back sets the back flag.
 installBackFlag(router)

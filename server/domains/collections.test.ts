@@ -89,13 +89,16 @@ describe('article favourites', () => {
     expect(after.body.list[0].id).toBe(ids[10])
   })
 
-  it('a user without favourites gets pages 0 and an empty list', async () => {
-    const res = await articles({ pageNum: 1, pageSize: 10, userId: null }, otherToken)
+  it.each([
+    ['a user without favourites', { userId: null }, () => otherToken],
+    ['nobody logged in, whatever userId is sent', { userId: 1 }, () => ''],
+  ])('%s gets pages 0 and an empty list', async (_name, body, t) => {
+    const res = await articles({ pageNum: 1, pageSize: 10, ...body }, t())
+    expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ pages: 0, list: [] })
   })
 
   it.each([
-    ['no login', {}, '', 401],
     ['another user\'s id', { userId: 999 }, undefined, 403],
     ['a bad page', { pageNum: -1 }, undefined, 400],
     ['a list body', [], undefined, 400],

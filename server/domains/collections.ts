@@ -114,13 +114,13 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     return { message: '删除成功' }
   })
 
-  // Favourite articles, latest favourite first.
+  // Favourite articles, latest favourite first. Without a login there are none to list.
   app.post('/gov/app/portal/collection/list', async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>
     if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, '请求数据须为对象')
-    const userId = ownerOf(ctx, req, body.userId)
     const pageNum = pageArg(body.pageNum, 1, 100000)
     const pageSize = pageArg(body.pageSize, 10, 100)
+    const userId = ctx.user(req) ? ownerOf(ctx, req, body.userId) : undefined
     const entries = articleEntries(ctx, collectedIds(ctx, userId, 'article'))
     const pages = Math.ceil(entries.length / pageSize)
     return {
@@ -137,6 +137,7 @@ const collections: Domain = {
   name: 'collections',
   schema: SCHEMA,
   routes,
+  publicPaths: ['/gov/app/portal/collection/list'],
 }
 
 export default collections

@@ -4,10 +4,13 @@ import { defineComponent, h } from 'vue'
 
 export const ListStub = defineComponent({
   name: 'VanList',
-  props: { loading: Boolean, finished: Boolean, error: Boolean, finishedText: String, errorText: String },
+  props: { loading: Boolean, finished: Boolean, error: Boolean, finishedText: { type: String, default: '' }, errorText: { type: String, default: '' } },
   emits: ['load', 'update:error', 'update:loading'],
-  setup: (props, { slots }) => () =>
-    h('div', { class: 'van-list' }, [slots.default?.(), props.finished ? h('div', { class: 'van-list__finished-text' }, props.finishedText) : null]),
+  setup(props, { slots, expose }) {
+    // The real control looks at its rectangle here; the stand-in waits to be told.
+    expose({ check: () => {} })
+    return () => h('div', { class: 'van-list' }, [slots.default?.(), props.finished ? h('div', { class: 'van-list__finished-text' }, props.finishedText) : null])
+  },
 })
 
 /** Mount option: `global: { stubs: listStubs }`. */

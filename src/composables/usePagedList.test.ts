@@ -102,7 +102,9 @@ describe('usePagedList', () => {
     expect(p.finished.value).toBe(true)
 
     radius = 10000
+    const epoch = p.epoch.value
     p.reset()
+    expect(p.epoch.value).toBeGreaterThan(epoch) // so the list control looks again
     expect(p.list.value).toEqual([])
     expect(p.page.value).toBe(1)
     expect(p.finished.value).toBe(false)

@@ -71,6 +71,8 @@ export interface PagedList<T> {
   finished: Readonly<Ref<boolean>>
   error: Readonly<Ref<boolean>>
   finishedText: Readonly<Ref<string>>
+  /** Counts resets, reloads and refreshes: the list control checks again on each. */
+  epoch: Readonly<Ref<number>>
   /** The List's `load` event. */
   onLoad(): Promise<void>
   /** The List's `update:error` event (a tap on the error text retries). */
@@ -96,6 +98,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const refreshing = ref(false)
   const lastEmpty = ref(true)
   /** Bumped by every reset, reload and refresh: answers of an older generation are dropped. */
+  const epoch = ref(0)
   let generation = 0
   /** Whether page 1 of this generation has been applied (advance 'before' starts from it). */
   let started = false
@@ -105,6 +108,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
     generation += 1
+    epoch.value = generation
     page.value = 1
     ended.value = false
     started = false
@@ -201,6 +205,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     finished: computed(() => status.value === 'done'),
     error: computed(() => status.value === 'error'),
     finishedText: computed(() => endText(lastEmpty.value)),
+    epoch,
     onLoad,
     onError,
     refresh,

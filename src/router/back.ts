@@ -4,11 +4,13 @@ import type { Router } from 'vue-router'
 
 const flags = new WeakMap<Router, boolean>()
 
-/** Listens for history-back on `target`; returns the remover. */
-export function installBackFlag(router: Router, target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): () => void {
-  const onPopState = () => { flags.set(router, true) }
-  target.addEventListener('popstate', onPopState)
-  return () => target.removeEventListener('popstate', onPopState)
+/**
+ * Listens for history pops through the router's history, whose listeners run
+ * before the move they start is committed (a plain window listener may run after it).
+ * Returns the remover.
+ */
+export function installBackFlag(router: Router): () => void {
+  return router.options.history.listen(() => { flags.set(router, true) })
 }
 
 /** Whether the current move is a history back; clears the flag. */

@@ -16,6 +16,7 @@ const path = (router: Router) => router.currentRoute.value.path
 beforeEach(() => {
   localStorage.clear()
   document.title = ''
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
 })
 afterEach(() => vi.restoreAllMocks())
 

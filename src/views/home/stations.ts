@@ -2,7 +2,6 @@
 // the marker looks, and the free-count label.
 import type { MapStationRecord } from '@/api/types/station'
 import type { LngLat, MarkerIcon, Pixel, TextLabelOptions } from '@/platform/map'
-import { markerPicture } from './pictures'
 
 /** The members a marker carries and the card shows (the record without `operatorId`). */
 export interface MarkedStation {
@@ -92,8 +91,8 @@ export const MARKER_OFFSET: Pixel = [-25, -30]
 
 export type MarkerLook = 'normal' | 'small' | 'large'
 
-export function markerIcon(operatorId: unknown, look: MarkerLook): MarkerIcon {
-  const image = markerPicture(operatorId)
+/** The marker's look; `image` is its picture (see markerPicture). */
+export function markerIcon(image: string, look: MarkerLook): MarkerIcon {
   if (look === 'small') return { image, size: [40, 50], imageSize: [25, 34.5], imageOffset: [-1, 0] }
   if (look === 'large') return { image, size: [50, 69], imageSize: [50, 69], imageOffset: [-10, -30] }
   return { image, size: [50, 69], imageSize: [25, 34.5] }

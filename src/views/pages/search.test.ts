@@ -1,23 +1,20 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { settings } from '@/settings'
 import { startServer, type RunningServer } from '../../../server/app'
 import { ListStub, listStubs } from '@/components/PagedList.testing'
 import Search from './search.vue'
+import { CachedRouterView, placeholderView } from './stationList/testing'
 
 let server: RunningServer
 let router: Router
 let wrapper: VueWrapper | undefined
 const originalBase = settings.apiBase
 
-const Host = defineComponent({
-  setup: () => () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, Component ? [h(Component as never)] : []) }),
-})
 
 const names = () => wrapper!.findAll('.station-row__name').map((n) => n.text())
 const kms = () => wrapper!.findAll('.station-row__distance').map((d) => Number(d.text().replace(/[^\d.]/g, '')))
@@ -50,11 +47,11 @@ beforeEach(async () => {
     history: createMemoryHistory(),
     routes: [
       { path: '/search', name: 'search', component: Search },
-      { path: '/home', name: 'home', component: defineComponent({ render: () => h('div') }) },
+      { path: '/home', name: 'home', component: placeholderView('HomeStub') },
     ],
   })
   await router.push('/search?lng=113.264385&lat=23.129112')
-  wrapper = mount(Host, { global: { plugins: [router], stubs: listStubs } })
+  wrapper = mount(CachedRouterView, { global: { plugins: [router], stubs: listStubs } })
 })
 afterEach(() => {
   wrapper?.unmount()

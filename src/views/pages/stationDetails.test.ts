@@ -4,6 +4,7 @@ import { defineComponent, h, KeepAlive } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
+import { closeNotify } from 'vant'
 import { settings } from '@/settings'
 import { startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer'
 import { openStationDetails } from '@/utils/stationHandover'
@@ -62,8 +63,10 @@ function logIn(): void {
   localStorage.setItem('Access-Token', JSON.stringify({ data: 'token', time: now }))
 }
 
-async function show(record = station()): Promise<void> {
+async function show(record: object = station()): Promise<void> {
   const before = requests(EVALUATIONS).length
+  // Another screen opens the details, as in the app.
+  if (router.currentRoute.value.name === 'stationDetails') await router.push('/home')
   await openStationDetails(router, record)
   if (!wrapper) wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
   await until(() => expect(requests(EVALUATIONS).length).toBeGreaterThan(before))
@@ -74,11 +77,14 @@ async function show(record = station()): Promise<void> {
 let afterShow: () => Promise<void> = async () => {}
 
 const text = () => wrapper!.text()
+/** The text of the notice at the top of the screen of that type, if one is shown. */
+const notice = (type: 'success' | 'danger') => document.querySelector(`.van-notify--${type}`)?.textContent?.trim()
 async function openTab(title: '充电站' | '站内桩' | '评价'): Promise<void> {
   const tab = wrapper!.findAll('.van-tab').find((t) => t.text() === title)
   if (!tab) throw new Error(`no tab ${title}`)
   await tab.trigger('click')
-  await flushPromises()
+  const content = { 充电站: '.station-facts', 站内桩: '.pile-list', 评价: '.evaluation-list' }[title]
+  await until(() => expect(wrapper!.find(`.van-tab__panel-wrapper[aria-hidden="false"] ${content}`).exists()).toBe(true))
 }
 const buttonWith = (label: string) => {
   const found = wrapper!.findAll('button').find((b) => b.text().includes(label))
@@ -127,7 +133,7 @@ beforeEach(async () => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  document.body.innerHTML = ''
+  closeNotify()
 })
 
 describe('station tab', () => {
@@ -222,7 +228,6 @@ describe('evaluations', () => {
   beforeEach(() => { afterShow = () => openTab('评价') })
   it('show the summary and the filter counts, 0 for a missing count', async () => {
     await show()
-    console.log('TABS', wrapper!.findAll('.van-tab').map((t) => JSON.stringify(t.text())), wrapper!.findAll('.van-tab__panel-wrapper').map(p => p.html().slice(0, 300)))
     expect(text()).toContain('12人评价')
     expect(wrapper!.findAll('.filter-buttons__button').map((b) => b.text())).toEqual(
       expect.arrayContaining(['全部 12', '好评 9', '差评 0', '有图 2']),
@@ -280,7 +285,7 @@ describe('logged out', () => {
   it.each(['赞', '踩'])('%s shows "登录后可发表意见" and sends nothing', async (label) => {
     await show()
     await wrapper!.get(`button[aria-label="${label}"]`).trigger('click')
-    await until(() => expect(document.body.textContent).toContain('登录后可发表意见'))
+    await until(() => expect(notice('danger')).toBe('登录后可发表意见'))
     expect(requests(ATTITUDE)).toHaveLength(0)
   })
 })
@@ -298,12 +303,12 @@ describe('logged in', () => {
     await buttonWith('收藏').trigger('click')
     await until(() => expect(icon()).toMatch(/collected\.png$/))
     expect(queryOf(ADD)).toEqual({ userId: '7', collectionId: 'S1', collectionType: '1' })
-    expect(document.body.textContent).toContain('收藏成功！')
+    expect(notice('success')).toBe('收藏成功！')
 
     await buttonWith('收藏').trigger('click')
     await until(() => expect(icon()).toMatch(/collection\.png$/))
     expect(queryOf(DELETE)).toEqual({ userId: '7', collectionId: 'S1', collectionType: '1' })
-    expect(document.body.textContent).toContain('取消收藏成功！')
+    expect(notice('success')).toBe('取消收藏成功！')
   })
 
   it('a refused favourite leaves the icon as it was', async () => {

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { settings } from '@/settings'
 import { startRecordingServer, type RecordedRequest, type RecordingServer } from '@/api/testing/recordingServer'
 import { ListStub as VanList, listStubs } from '@/components/PagedList.testing'
 import StationList from './stationList.vue'
+import { CachedRouterView, placeholderView } from './stationList/testing'
 
 const navigation = vi.hoisted(() => ({ calls: [] as unknown[][] }))
 vi.mock('@/utils/navigation', () => ({
@@ -52,9 +52,6 @@ function serve(): void {
   })
 }
 
-const Host = defineComponent({
-  setup: () => () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, Component ? [h(Component as never)] : []) }),
-})
 
 async function until(check: () => void): Promise<void> {
   await vi.waitFor(async () => {
@@ -99,17 +96,16 @@ beforeEach(async () => {
   serve()
   rowsFor = () => Array.from({ length: 25 }, (_, i) => station(i + 1))
   setActivePinia(createPinia())
-  const Stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }) })
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
       { path: '/stationList', name: 'stationList', component: StationList },
-      { path: '/search', name: 'search', component: Stub('SearchStub') },
-      { path: '/stationDetails', name: 'stationDetails', component: Stub('DetailsStub') },
+      { path: '/search', name: 'search', component: placeholderView('SearchStub') },
+      { path: '/stationDetails', name: 'stationDetails', component: placeholderView('DetailsStub') },
     ],
   })
   await router.push('/stationList?lng=113.26&lat=23.13')
-  wrapper = mount(Host, { global: { plugins: [router], stubs: listStubs } })
+  wrapper = mount(CachedRouterView, { global: { plugins: [router], stubs: listStubs } })
   await until(() => expect(rec.requests.some((r) => r.path === OPERATORS)).toBe(true))
 })
 afterEach(() => {
@@ -245,7 +241,7 @@ describe('station rows', () => {
     expect(rows[0].find('.station-row__distance').text()).toBe('距离0.10KM')
   })
 
-  it('fall back to the default logo when the operator has none', async () => {
+  it('fall back to the default logo, and to a plain box when that is missing too', async () => {
     rowsFor = () => [station(1, { operatorId: 'NOPE' })]
     await loadMore()
     const img = wrapper!.find('.station-row__logo')
@@ -253,7 +249,7 @@ describe('station rows', () => {
     await img.trigger('error')
     expect(img.attributes('src')).toMatch(/home\/operator\/operator_default\.png$/)
     await img.trigger('error')
-    expect(img.attributes('src')).toMatch(/operator_default\.png$/)
+    expect(wrapper!.find('.station-row__logo--none').exists()).toBe(true)
   })
 
   it('open the details with the record, or hand the station to navigation', async () => {

@@ -1,0 +1,18 @@
+// `npm run pictures`: draws the app's pictures into public/ (home screen, station icons).
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { HOME_PICTURES } from './pictures/home-pictures.ts'
+import { writeStationIcons } from './pictures/station-icons.ts'
+
+const publicDir = fileURLToPath(new URL('../public/', import.meta.url))
+
+let count = 0
+for (const picture of HOME_PICTURES) {
+  const file = `${publicDir}${picture.path}`
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, picture.draw().toPng())
+  count++
+}
+count += writeStationIcons().length
+console.log(`${count} pictures written under public/`)

@@ -1,0 +1,131 @@
+// The home screen's map: created once the map kit has loaded, then the station markers in
+// clusters, the current marker's size, and the free-count label. Calls made before the map
+// exists wait for it, in order.
+import { onBeforeUnmount } from 'vue'
+import { loadMapKit, type LngLat, type MapMarker, type MapView, type MarkerCluster, type TextLabel } from '@/platform/map'
+import { freeCountLabel, markedStation, markerIcon, MARKER_OFFSET, type HomeStation, type MarkedStation } from './stations'
+import { markerPicture } from './pictures'
+
+export interface HomeMapEvents {
+  markerTap(station: MarkedStation): void
+  blankTap(): void
+}
+
+export const CLUSTER_GRID_PX = 80
+/** Zoom levels up to this one cluster; above it every station shows on its own. */
+export const CLUSTER_MAX_ZOOM = 14
+
+export function useHomeMap(events: HomeMapEvents) {
+  let view: MapView | undefined
+  let destroyed = false
+  let queue: Promise<MapView | undefined> = Promise.resolve(undefined)
+  let markers: MapMarker<MarkedStation>[] = []
+  let cluster: MarkerCluster<MarkedStation> | undefined
+  let current: MapMarker<MarkedStation> | undefined
+  let label: TextLabel | undefined
+
+  /** Runs `step` on the map once it exists (skipped when the map could not be made). */
+  function onMap(step: (map: MapView) => void | Promise<void>): Promise<void> {
+    const run = queue.then(async (map) => {
+      if (map && !destroyed) await step(map)
+      return map
+    })
+    queue = run.catch(() => view)
+    return run.then(() => undefined)
+  }
+
+  function create(container: HTMLElement, center: LngLat): Promise<MapView | undefined> {
+    queue = loadMapKit().then(
+      (kit) => {
+        if (destroyed) return undefined
+        view = kit.createMap(container, { zoom: 10, center, zoomEnable: true, resizeEnable: true })
+        view.onBlankTap(() => events.blankTap())
+        return view
+      },
+      (error: unknown) => {
+        console.debug('map kit not loaded', error)
+        return undefined
+      },
+    )
+    return queue
+  }
+
+  function draw(marker: MapMarker<MarkedStation>, look: 'small' | 'large'): void {
+    marker.setIcon(markerIcon(marker.icon.image, look))
+    marker.setOnTop(look === 'large')
+  }
+
+  /** The previous current marker is drawn small, the new one large. */
+  function setCurrent(marker: MapMarker<MarkedStation> | undefined): void {
+    if (marker === current) return
+    if (current) draw(current, 'small')
+    current = marker
+    if (marker) draw(marker, 'large')
+  }
+
+  function showLabel(map: MapView, station: MarkedStation): void {
+    label?.remove()
+    label = map.addText(freeCountLabel(station))
+  }
+
+  /** Zoom 18 on the station, then one level out, and its free-count label. */
+  function focusStation(station: HomeStation): Promise<void> {
+    return onMap((map) => {
+      map.setZoomAndCenter(18, station)
+      map.setZoom(17)
+      showLabel(map, station)
+    })
+  }
+
+  /**
+   * The answer's stations become the markers, replacing those of an earlier answer, so that
+   * every station has one marker and the clusters count it once.
+   */
+  function showStations(stations: HomeStation[]): Promise<void> {
+    return onMap(async (map) => {
+      cluster?.remove()
+      current = undefined
+      markers = stations.map((s) =>
+        map.createMarker<MarkedStation>({
+          position: { lng: s.lng, lat: s.lat },
+          icon: markerIcon(markerPicture(s.operatorId), 'normal'),
+          offset: MARKER_OFFSET,
+          data: markedStation(s),
+          title: s.stationName,
+          onTap: (marker) => {
+            setCurrent(marker)
+            showLabel(map, marker.data)
+            events.markerTap(marker.data)
+          },
+        }),
+      )
+      setCurrent(markers[0])
+      cluster = map.createCluster(markers, { gridSize: CLUSTER_GRID_PX, maxZoom: CLUSTER_MAX_ZOOM })
+      await cluster.ready
+    })
+  }
+
+  /** The blank tap: the current marker drawn small, no label. */
+  function unselect(): void {
+    if (current) draw(current, 'small')
+    current = undefined
+    label?.remove()
+    label = undefined
+  }
+
+  onBeforeUnmount(() => {
+    destroyed = true
+    cluster?.remove()
+    view?.destroy()
+  })
+
+  return {
+    create,
+    onMap,
+    focusStation,
+    showStations,
+    unselect,
+    /** The markers of the last answer (tests). */
+    markerCount: () => markers.length,
+  }
+}

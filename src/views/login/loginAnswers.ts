@@ -1,0 +1,33 @@
+// How the login screen reads the server's answers.
+import { ApiError } from '@/api/client'
+import type { TokenResponse } from '@/api/types/user'
+
+/** The `message` of a failed request's body, if it has one. */
+export function failureMessage(error: unknown): string | undefined {
+  const body = error instanceof ApiError ? error.body : undefined
+  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined
+  return typeof message === 'string' ? message : undefined
+}
+
+export type PasswordFailure = { notice?: string; newCaptcha: boolean }
+
+/** What a failed password login shows and whether it asks for a (new) captcha. */
+export function passwordFailure(error: unknown): PasswordFailure {
+  const message = failureMessage(error)
+  if (message === '验证码为空！') return { notice: '请输入验证码!', newCaptcha: true }
+  if (message === '验证码错误！') return { notice: '验证码输入错误,请重新输入!', newCaptcha: true }
+  if (message !== undefined) return { newCaptcha: false }
+  return { notice: '用户名或密码错误!', newCaptcha: false }
+}
+
+/**
+ * An SMS login answer that carries `error` stops the login: `stop` is true and `notice`
+ * says why, when the description is one the screen knows.
+ */
+export function smsAnswerError(answer: TokenResponse | undefined): { stop: boolean; notice?: string } {
+  if (!answer || typeof answer !== 'object' || !('error' in answer)) return { stop: false }
+  const description = typeof answer.error_description === 'string' ? answer.error_description : ''
+  if (description.includes('Bad phoneCode')) return { stop: true, notice: '手机号验证码错误！请重新输入！' }
+  if (description.includes('找不到该用户，手机号码有误')) return { stop: true, notice: '该手机号未注册！请先注册！' }
+  return { stop: true }
+}
