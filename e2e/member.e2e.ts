@@ -31,7 +31,7 @@ afterEach(async () => {
   await phone.close()
 })
 
-const login = (path: string) => loginAs(phone, 'user_demo', path, backend.url)
+const login = (path: string) => loginAs(phone, 'user', path, backend.url)
 const db = () => backend.ctx.db
 const entries = () => page.locator('.news-entry')
 const userRow = () => db().prepare('SELECT * FROM users WHERE id = ?').get(userId) as Record<string, unknown>

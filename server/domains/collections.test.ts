@@ -90,8 +90,8 @@ describe('article favourites', () => {
   })
 
   it.each([
-    ['a user without favourites', { userId: null }, () => otherToken],
-    ['nobody logged in, whatever userId is sent', { userId: 1 }, () => ''],
+    ['a user without favourites', { userId: null }, (): string => otherToken],
+    ['nobody logged in, whatever userId is sent', { userId: 1 }, (): string => ''],
   ])('%s gets pages 0 and an empty list', async (_name, body, t) => {
     const res = await articles({ pageNum: 1, pageSize: 10, ...body }, t())
     expect(res.status).toBe(200)

@@ -37,7 +37,7 @@ describe('registration', () => {
     expect((await passwordLogin(NEW_PHONE, 'abc123')).status).toBe(200)
   })
 
-  it.each([
+  it.each<[string, Record<string, string>, number, string]>([
     ['a taken number', { phoneNumber: '13800000001' }, 409, '该手机号已被注册'],
     ['a wrong code', { phoneCode: '000000' }, 400, '验证码错误！'],
     ['no code', { phoneCode: '' }, 400, '验证码不能为空！'],
@@ -45,7 +45,7 @@ describe('registration', () => {
     ['a short password', { password: 'ab12' }, 400, '密码不符合要求！'],
     ['an underscore in the password', { password: 'abc_123' }, 400, '密码不符合要求！'],
   ])('refuses %s with a message', async (_case, over, status, message) => {
-    await askCode(over.phoneNumber && over.phoneNumber !== '1,123456789' ? over.phoneNumber : NEW_PHONE)
+    await askCode(over.phoneNumber === '13800000001' ? over.phoneNumber : NEW_PHONE)
     const res = await register(account(over))
     expect(res).toMatchObject({ status, body: { message } })
   })

@@ -210,6 +210,17 @@ describe('usePagedList', () => {
     expect(p.error.value).toBe(true)
   })
 
+  it('a refresh overtaken by a new search settles without loading', async () => {
+    const src = source(25)
+    const p = paged(src.fetchPage)
+    const first = p.refresh()
+    await p.reload()
+    await first
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(src.calls.map((c) => c.page)).toEqual([1])
+    expect(p.refreshing.value).toBe(false)
+  })
+
   it('reload loads page 1 at once, replacing what was there', async () => {
     const src = source(25)
     const p = paged(src.fetchPage)

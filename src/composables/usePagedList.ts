@@ -103,10 +103,18 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   /** Whether page 1 of this generation has been applied (advance 'before' starts from it). */
   let started = false
   let timer: ReturnType<typeof setTimeout> | undefined
+  /** Settles the promise of a refresh whose delay is still running. */
+  let settleRefresh: (() => void) | undefined
 
-  function newGeneration(): number {
+  function stopTimer(): void {
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
+    settleRefresh?.()
+    settleRefresh = undefined
+  }
+
+  function newGeneration(): number {
+    stopTimer()
     generation += 1
     epoch.value = generation
     page.value = 1
@@ -163,8 +171,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     // Hold the list control while the refresh is pending, so it does not load page 1 as well.
     status.value = 'loading'
     return new Promise((resolve) => {
+      settleRefresh = resolve
       timer = setTimeout(async () => {
         timer = undefined
+        settleRefresh = undefined
         if (gen !== generation) return resolve()
         const ok = await loadStep(1, gen)
         if (gen === generation) {
@@ -190,7 +200,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   if (getCurrentScope()) {
     onScopeDispose(() => {
-      if (timer !== undefined) clearTimeout(timer)
+      stopTimer()
       generation += 1
     })
   }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { closeToast } from 'vant'
+import { closeToast, showToast } from 'vant'
 import { setEntry } from '@/utils/store'
 import { filterList, useStatPage, type RefreshClose, type StatPage, type StatPageOptions, type StatRequests } from './useStatPage'
 
@@ -125,11 +125,39 @@ describe('page start', () => {
     await flushPromises()
     day.last().fail(new Error('x'))
     await flushPromises()
-    expect(toastText()).toBe('加载错误')
     expect(page.refreshing).toBe(true)
     week.last().answer({})
     await flushPromises()
     expect(page.refreshing).toBe(false)
+    expect(toastText()).toBe('加载错误')
+  })
+
+  it('"加载错误" waits for the rest of the load, so it stays over the messages of the other failures', async () => {
+    const a = deferred()
+    const b = deferred()
+    host({ requests: { a: a.request, b: b.request }, designated: 'a', loadError: true })
+    await flushPromises()
+    a.last().fail(new Error('403'))
+    await flushPromises()
+    expect(toastText()).toBe('')
+    showToast('当前账号无权查看统计数据')
+    b.last().fail(new Error('403'))
+    await flushPromises()
+    expect(toastText()).toBe('加载错误')
+  })
+
+  it('"加载错误" shows at most a second after the failure while another request hangs', async () => {
+    vi.useFakeTimers()
+    const a = deferred()
+    const b = deferred()
+    const page = host({ requests: { a: a.request, b: b.request }, designated: 'a', loadError: true })
+    await flushPromises()
+    a.last().fail(new Error('down'))
+    await vi.advanceTimersByTimeAsync(999)
+    expect(page.loading).toBe(false)
+    expect(toastText()).toBe('')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(toastText()).toBe('加载错误')
   })
 })
 

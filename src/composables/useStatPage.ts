@@ -35,6 +35,11 @@ export interface LoadContext {
   refresh: boolean
 }
 
+interface Load extends LoadContext {
+  /** Settles when every request of this load has answered or failed. */
+  ended: Promise<void>
+}
+
 export type StatRequest = (user: UserRecord, load: LoadContext) => Promise<unknown>
 export type StatRequests = Record<string, StatRequest>
 export type StatAnswers<R extends StatRequests> = { [K in keyof R]?: Awaited<ReturnType<R[K]>> }
@@ -44,6 +49,8 @@ export type RefreshClose = 'designated' | 'all' | 'timer'
 
 export const LOAD_ERROR_TEXT = '加载错误'
 export const REFRESH_CLOSE_MS = 3000
+/** Longest wait for the rest of a failed load before "加载错误" shows. */
+export const LOAD_ERROR_WAIT_MS = 1000
 
 export interface StatPageOptions<R extends StatRequests> {
   requests: R
@@ -103,34 +110,51 @@ export function useStatPage<R extends StatRequests>(options: StatPageOptions<R>)
     pull,
   }) as StatPage<R>
 
-  function settle(key: keyof R, failed: boolean, error?: unknown): void {
+  function settle(key: keyof R, load: Load, failed: boolean, error?: unknown): void {
     if (failed) console.debug(`statistics request ${String(key)} failed`, error)
     if (!endsLoading.has(key)) return
     page.loading = false
     if (endsBoth.has(key) && (options.refresh ?? 'designated') === 'designated') page.refreshing = false
-    if (failed && options.loadError && alive) showToast(LOAD_ERROR_TEXT)
+    if (failed && options.loadError) showLoadError(load)
   }
 
-  function send(key: keyof R & string, load: LoadContext): Promise<void> {
+  // The client toasts each 403 with the server's message; "加载错误" waits for the rest of
+  // the load (a moment at most) so that it is the message left on the screen.
+  let errorPending = false
+  function showLoadError(load: Load): void {
+    if (errorPending) return
+    errorPending = true
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOAD_ERROR_WAIT_MS)))
+    void Promise.race([load.ended, waited]).then(() => {
+      clearTimeout(timer)
+      errorPending = false
+      if (alive) showToast(LOAD_ERROR_TEXT)
+    })
+  }
+
+  function send(key: keyof R & string, load: Load): Promise<void> {
     let request: Promise<unknown>
     try {
-      request = Promise.resolve(options.requests[key](page.user, load))
+      request = Promise.resolve(options.requests[key](page.user, { refresh: load.refresh }))
     } catch (err) {
       request = Promise.reject(err)
     }
     return request.then(
       (answer) => {
         ;(page.answers as Record<string, unknown>)[key] = answer
-        settle(key, false)
+        settle(key, load, false)
       },
-      (err: unknown) => settle(key, true, err),
+      (err: unknown) => settle(key, load, true, err),
     )
   }
 
   async function reload(opts: { overlay?: boolean; refresh?: boolean } = {}): Promise<void> {
     if (hasOverlay && (opts.overlay ?? true)) page.loading = true
-    const load = { refresh: opts.refresh ?? false }
+    let ended!: () => void
+    const load: Load = { refresh: opts.refresh ?? false, ended: new Promise<void>((resolve) => (ended = resolve)) }
     await Promise.all(keys.map((key) => send(key, load)))
+    ended()
     if (options.refresh === 'all') page.refreshing = false
   }
 

@@ -1,6 +1,6 @@
 // Test helpers for the login and account screens: a router with a plain home screen
 // and a view cache like the root view's, and small DOM helpers.
-import { defineComponent, h, KeepAlive, type Component } from 'vue'
+import { h, KeepAlive, type Component } from 'vue'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
@@ -11,7 +11,7 @@ export interface Screen {
   router: Router
 }
 
-export const Home = defineComponent({ name: 'Home', render: () => h('div', { class: 'home' }, 'home') })
+const Home = { name: 'Home', render: () => h('div', { class: 'home' }, 'home') }
 
 /** Mounts the routes under a view cache that, like the root view, never keeps Login; opens /home, then `path`. */
 export async function openScreen(routes: { path: string; component: Component }[], path: string): Promise<Screen> {
@@ -22,14 +22,12 @@ export async function openScreen(routes: { path: string; component: Component }[
   })
   await router.push('/home')
   await router.push(path)
-  const Root = defineComponent({
-    render: () =>
-      h(RouterView, null, {
-        default: ({ Component: shown }: { Component?: Component }) =>
-          h(KeepAlive, { exclude: ['Login'] }, shown ? [h(shown)] : []),
-      }),
-  })
-  const wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  const root = () =>
+    h(RouterView, null, {
+      default: ({ Component: shown }: { Component?: Component }) =>
+        h(KeepAlive, { exclude: ['Login'] }, shown ? [h(shown)] : []),
+    })
+  const wrapper = mount(root, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
   return { wrapper, router }
 }
@@ -41,7 +39,7 @@ export async function until(check: () => void, timeout = 4000): Promise<void> {
   }, { timeout, interval: 10 })
 }
 
-export function input(wrapper: VueWrapper, name: string): DOMWrapper<HTMLInputElement> {
+export function input(wrapper: VueWrapper, name: string) {
   return wrapper.get<HTMLInputElement>(`input[name="${name}"]`)
 }
 

@@ -83,7 +83,7 @@ describe('password login', () => {
     await until(() => expect(currentCaptcha(server.ctx)).not.toBe(code))
     await toSms()
     await tap(wrapper, '用户名密码登录')
-    expect(input(wrapper, 'captcha').exists()).toBe(true)
+    expect(wrapper.find('input[name="captcha"]').exists()).toBe(true)
   })
 
   it('Enter in the password field logs in', async () => {

@@ -52,16 +52,22 @@ const names = () => activePanel().findAll('.station-row__name').map((n) => n.tex
 const endText = () => activePanel().get('.van-list__finished-text').text()
 const notice = () => document.querySelector('.van-notify--success')?.textContent?.trim()
 
-/** Scrolls to the end until the list control stops asking; the row counts seen on the way. */
-async function scrollToEnd(rows: () => number): Promise<number[]> {
-  const seen = [rows()]
+/** Scrolls to the end until the list control stops asking (without layout it also asks by itself). */
+async function scrollToEnd(): Promise<void> {
   for (let i = 0; i < 10 && !activeList().props('finished'); i++) {
     activeList().vm.$emit('load')
     await until(() => expect(activeList().props('loading')).toBe(false))
-    if (rows() !== seen.at(-1)) seen.push(rows())
   }
-  return seen
+  expect(activeList().props('finished')).toBe(true)
 }
+
+/** The station pages asked for since the spy was set. */
+let fetchSpy: { mock: { calls: unknown[][] }; mockClear(): void; mockRestore(): void }
+const stationPages = () =>
+  fetchSpy.mock.calls
+    .map(([input]) => String(input instanceof Request ? input.url : input))
+    .filter((url: string) => url.includes('/gov/app/stake/mapStation?'))
+    .map((url: string) => Number(new URL(url).searchParams.get('pageNum')))
 
 async function removeFirst(): Promise<void> {
   const button = activePanel().findAll('.removable-cell__delete')[0]
@@ -86,6 +92,7 @@ beforeEach(async () => {
   setEntry('Access-Token', token)
   setEntry('userInfoAll', info.body.principal)
   setActivePinia(createPinia())
+  fetchSpy = vi.spyOn(globalThis, 'fetch')
   const Stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }, name) })
   router = createRouter({
     history: createMemoryHistory(),
@@ -98,6 +105,7 @@ beforeEach(async () => {
   await router.push('/home')
 })
 afterEach(() => {
+  fetchSpy.mockRestore()
   wrapper?.unmount()
   wrapper = undefined
   closeNotify()
@@ -110,10 +118,12 @@ describe('station favourites', () => {
     expect(endText()).toBe('暂无数据')
   })
 
-  it('25: ten, twenty, then all of them, each once; the end reads "没有更多数据了"', async () => {
+  it('25: pages 1 to 3 and no further, each favourite once; the end reads "没有更多数据了"', async () => {
     for (const id of stationIds(25)) await favourite(id, 1)
     await show()
-    expect(await scrollToEnd(() => names().length)).toEqual([10, 20, 25])
+    await scrollToEnd()
+    expect(new Set(stationPages())).toEqual(new Set([1, 2, 3]))
+    expect(names()).toHaveLength(25)
     expect(new Set(names()).size).toBe(25)
     expect(endText()).toBe('没有更多数据了')
   })
@@ -121,12 +131,16 @@ describe('station favourites', () => {
   it('removing an entry after the third page reloads from the first page without repeats', async () => {
     for (const id of stationIds(25)) await favourite(id, 1)
     await show()
-    await scrollToEnd(() => names().length)
+    await scrollToEnd()
+    const removed = names()[0]
+    fetchSpy.mockClear()
     await removeFirst()
     await until(() => expect(notice()).toBe('删除成功'))
-    await until(() => expect(names()).toHaveLength(10))
-    expect(await scrollToEnd(() => names().length)).toEqual([10, 20, 24])
+    await until(() => expect(stationPages()[0]).toBe(1))
+    await scrollToEnd()
+    expect(names()).toHaveLength(24)
     expect(new Set(names()).size).toBe(24)
+    expect(names()).not.toContain(removed)
   })
 
   it('removing the only favourite leaves an empty list', async () => {
@@ -141,9 +155,9 @@ describe('station favourites', () => {
   it('coming back shows each favourite once', async () => {
     for (const id of stationIds(12)) await favourite(id, 1)
     await show()
-    await scrollToEnd(() => names().length)
+    await scrollToEnd()
     await show()
-    await scrollToEnd(() => names().length)
+    await scrollToEnd()
     expect(names()).toHaveLength(12)
     expect(new Set(names()).size).toBe(12)
   })

@@ -16,7 +16,8 @@ afterAll(() => kit.stop())
 const AREA = [{ field: 'areaCode', value: '320281' }]
 const stake = (name: string) => `/gov/stake/stakeStatistics/${name}`
 const vehicle = (name: string) => `/gov/vehicle/statistics/${name}`
-const toastText = () => document.querySelector('.van-toast')?.textContent?.trim() ?? ''
+/** The newest toast: closed ones may linger in the document. */
+const toastText = () => [...document.querySelectorAll('.van-toast')].pop()?.textContent?.trim() ?? ''
 
 async function openGov(): Promise<{ wrapper: VueWrapper; router: Router }> {
   const opened = await kit.open(RoleGovIndex, '/roleGov/index')
