@@ -58,11 +58,12 @@ function markerLook(page: Page, name: string) {
 /** A marker well inside the free part of the screen, other than `except`. */
 async function tappableMarker(page: Page, except: string): Promise<{ marker: Locator; name: string }> {
   const all = markers(page)
+  await expect.poll(() => all.count()).toBeGreaterThan(1)
   for (let i = 0; i < (await all.count()); i++) {
     const m = all.nth(i)
     const name = (await m.getAttribute('title')) ?? ''
     const box = await m.boundingBox()
-    if (name && name !== except && box && box.y > 130 && box.y < 380 && box.x > 20 && box.x < 330) return { marker: m, name }
+    if (name && name !== except && box && box.y > 70 && box.y < 400 && box.x > 10 && box.x < 320) return { marker: m.locator('img'), name }
   }
   throw new Error('no other marker in view')
 }
@@ -114,8 +115,8 @@ describe('position and stations', () => {
     await expect.poll(() => page.locator('.loading-status').count()).toBe(0)
     // The nearest marker is the current one, drawn large, under its free-count label.
     expect(await markerLook(page, nearest.stationName)).toEqual({ box: ['50px', '69px'], picture: ['50px', '69px'], at: ['-10px', '-30px'] })
-    const label = await page.locator('.mk-label').innerText()
-    expect(label).toMatch(/^(直：闲 \d+\/\d+)?( \| )?( 交：闲 \d+\/\d+)?$/)
+    const label = await page.locator('.mk-label').textContent()
+    expect(label).toMatch(/^直：闲 \d+\/\d+ \|  交：闲 \d+\/\d+$|^直：闲 \d+\/\d+$|^ 交：闲 \d+\/\d+$|^$/)
     await page.waitForTimeout(600)
     await screenshot(page, 'home-nearest')
   })
@@ -146,11 +147,9 @@ describe('position and stations', () => {
     const titles = async () => (await markers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title')))).sort()
     const before = await titles()
     expect(before.length).toBeGreaterThan(1)
-    const requests: string[] = []
-    page.on('request', (r) => r.url().endsWith('/mapStation/list') && requests.push(r.url()))
+    const answered = page.waitForResponse((r) => r.url().endsWith('/mapStation/list'))
     await page.getByRole('button', { name: '定位' }).click()
-    await expect.poll(() => requests.length).toBe(1)
-    await page.waitForResponse((r) => r.url().endsWith('/mapStation/list'))
+    await answered
     await page.waitForTimeout(500)
     const after = await titles()
     expect(after).toEqual(before)

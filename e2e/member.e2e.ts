@@ -242,7 +242,8 @@ describe('settings and agreements', () => {
 describe('feedback', () => {
   it('checks the phone, sends type, text and three pictures, and the backend stores them', async () => {
     await phone.open('/memberSetting/index')
-    await phone.open('/feedback')
+    await page.getByText('隐私指南', { exact: true }).waitFor()
+    await page.evaluate(() => { location.hash = '#/feedback' })
     await page.getByText('请选择反馈类型').waitFor()
     await page.getByText('提交', { exact: true }).click()
     await page.getByText('请输入手机号码...').waitFor()

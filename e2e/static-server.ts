@@ -2,6 +2,7 @@
 import { createServer, type Server } from 'node:http'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,7 +23,12 @@ export interface StaticServer {
   close(): Promise<void>
 }
 
-export async function serveStatic(rootDir: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
+export interface StaticOptions {
+  /** Gzip text files for clients that accept it, as production web servers do (benchmarks). */
+  gzip?: boolean
+}
+
+export async function serveStatic(rootDir: string, port = 0, host = '127.0.0.1', options: StaticOptions = {}): Promise<StaticServer> {
   const root = resolve(rootDir)
   const server: Server = createServer(async (req, res) => {
     try {
@@ -39,7 +45,13 @@ export async function serveStatic(rootDir: string, port = 0, host = '127.0.0.1')
       }
       const body = await readFile(file)
       const cache = pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': cache })
+      const type = TYPES[extname(file)] ?? 'application/octet-stream'
+      if (options.gzip && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && /^(text\/|application\/json|image\/svg)/.test(type)) {
+        res.writeHead(200, { 'content-type': type, 'cache-control': cache, 'content-encoding': 'gzip', vary: 'accept-encoding' })
+        res.end(gzipSync(body))
+        return
+      }
+      res.writeHead(200, { 'content-type': type, 'cache-control': cache })
       res.end(body)
     } catch {
       res.writeHead(500).end()

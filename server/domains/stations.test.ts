@@ -79,6 +79,19 @@ describe(`POST ${PATH}`, () => {
     }
   })
 
+  it.each([
+    ['gzip, deflate', 'gzip'],
+    ['identity', null],
+  ])('with accept-encoding "%s" answers with content-encoding %s', async (accept, encoding) => {
+    const res = await fetch(`${server.url}${PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'accept-encoding': accept },
+      body: JSON.stringify({ lngLat: `${CLNG},${CLAT}` }),
+    })
+    expect(res.headers.get('content-encoding')).toBe(encoding)
+    expect(((await res.json()) as unknown[]).length).toBe(SEED_STATION_COUNT)
+  })
+
   it('measures from the default centre when no position is sent (the heat map sends {})', async () => {
     const { status, body } = await mapStations({})
     expect(status).toBe(200)

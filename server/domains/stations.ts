@@ -42,7 +42,8 @@
 // Pile states move on as time passes: call refreshPileStates(ctx) before reading them
 // (it advances the simulation lazily, from ctx.now(), so tests can drive it).
 // Station records as the app reads them: selectStationRows + toStationRecord.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { gzipSync } from 'node:zlib'
 import type { Domain, ServerContext } from '../context.ts'
 import { HttpError } from '../context.ts'
 import { KNOWN_OPERATOR_IDS, defaultSettings } from '../../src/settings.ts'
@@ -443,15 +444,26 @@ interface MapStationBody {
   orderType?: unknown
 }
 
+/**
+ * The map's answer holds every station (a few hundred kilobytes of JSON): gzipped for clients that
+ * accept it, as the platform's gateway does, so that a phone on a slow network gets it in time.
+ */
+function sendJson(req: FastifyRequest, reply: FastifyReply, value: unknown): FastifyReply {
+  const json = JSON.stringify(value)
+  reply.type('application/json; charset=utf-8')
+  if (json.length < 2048 || !/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(json)
+  return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(gzipSync(json))
+}
+
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   // The map's station query: every station, with distances from `lngLat` (the default centre when not sent).
-  app.post('/gov/app/stake/mapStation/list', async (req) => {
+  app.post('/gov/app/stake/mapStation/list', async (req, reply) => {
     const body = (req.body ?? {}) as MapStationBody
     if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'body must be a JSON object')
     const origin = body.lngLat == null || body.lngLat === '' ? defaultSettings().defaultCentre : parseLngLat(body.lngLat)
     const orderType = body.orderType == null ? 2 : Number(body.orderType)
     if (orderType !== 1 && orderType !== 2) throw new HttpError(400, 'orderType must be 1 or 2')
-    return rankStations(selectStationRows(ctx), origin, orderType)
+    return sendJson(req, reply, rankStations(selectStationRows(ctx), origin, orderType))
   })
 }
 

@@ -1,7 +1,7 @@
 // The map kit over Leaflet. Tiles come from the `tileUrl` setting; without one the map
 // draws a plain background with a light grid, and everything else works the same.
 import L from 'leaflet'
-import 'leaflet/dist/leaflet.css'
+import './leaflet-core.css'
 import './mapkit.css'
 import { settings } from '@/settings'
 import { sphericalDistance } from './distance'

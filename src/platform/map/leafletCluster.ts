@@ -51,6 +51,7 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
   private async refresh(): Promise<void> {
     if (this.removed) return
     const seq = ++this.seq
+    const started = performance.now()
     const b = this.map.getBounds().pad(0.3)
     const bbox: [number, number, number, number] = [
       Math.max(-180, b.getWest()),
@@ -58,13 +59,20 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
       Math.min(180, b.getEast()),
       Math.min(85, b.getNorth()),
     ]
-    const items = await this.index.query(bbox, this.map.getZoom())
+    let items: ClusterItem[]
+    try {
+      items = await this.index.query(bbox, this.map.getZoom())
+    } catch (error) {
+      // Removed while asking, or the index failed: nothing to draw.
+      if (!this.removed) console.debug('cluster query failed', error)
+      return
+    }
     // A later move asked again meanwhile: its answer wins.
     if (seq !== this.seq || this.removed) return
-    this.render(items)
+    this.render(items, started)
   }
 
-  private render(items: ClusterItem[]): void {
+  private render(items: ClusterItem[], started: number): void {
     const next = new Map<string, L.Marker>()
     for (const item of items) {
       if (item.kind === 'point') {
@@ -90,9 +98,9 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
     this.shown = next
     // Cluster markers of other zoom levels are not needed again soon.
     for (const key of this.clusterMarkers.keys()) if (!next.has(key)) this.clusterMarkers.delete(key)
-    const container = this.map.getContainer()
-    container.dataset.clusterRenders = String(Number(container.dataset.clusterRenders ?? 0) + 1)
-    container.dispatchEvent(new CustomEvent('mk-clusters-rendered', { detail: { items: items.length } }))
+    // Told to whoever watches the map (tests, benchmarks): what was drawn and how long the step took.
+    const detail = { items: items.length, clusters: items.filter((i) => i.kind === 'cluster').length, ms: performance.now() - started }
+    this.map.getContainer().dispatchEvent(new CustomEvent('mk-clusters-rendered', { detail }))
   }
 
   remove(): void {
