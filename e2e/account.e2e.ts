@@ -135,6 +135,7 @@ describe('registration and password login', () => {
     await page.waitForURL(/#\/home$/)
     const role = button(page, '政府监管')
     await role.waitFor()
+    await settle(page)
     await screenshot(page, 'login-home-gov')
 
     await logoutFromMenu(page)

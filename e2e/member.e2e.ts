@@ -268,10 +268,14 @@ describe('feedback', () => {
     expect(row).toMatchObject({ phonenum: '13812345678', des: '站点空闲数与现场不符', feedbacktype: '数据错误', pic4: null, pic5: null })
     expect([row.pic1, row.pic2, row.pic3].map((p) => p && pngSize(p))).toEqual([1, 2, 3].map(() => ({ width: 30, height: 30 })))
 
-    await phone.page.goBack()
-    await page.goForward()
+    // Coming back to the cached screen shows an empty form.
+    await page.evaluate(() => { location.hash = '#/feedback' })
     await page.getByText('请选择反馈类型').waitFor()
+    await page.waitForTimeout(400)
+    await screenshot(page, 'member-feedback-after')
     expect(await page.locator('textarea').inputValue()).toBe('')
     expect(await page.locator('.van-uploader__preview').count()).toBe(0)
+    expect(await page.locator('input[type="tel"]').inputValue()).toBe('')
+    expect(await page.locator('.van-field__error-message').count()).toBe(0)
   })
 })

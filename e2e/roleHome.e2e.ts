@@ -179,16 +179,12 @@ describe('an ordinary account', () => {
     expect(typeof ((await res.json()) as { message?: unknown }).message).toBe('string')
 
     const { page } = phone
+    // The map home screen is up (its start-up move is over) and offers no dashboard.
+    await page.locator('.station-card').waitFor()
     expect(await page.locator('.role-button').count()).toBe(0)
-    page.on('framenavigated', (f) => console.log('NAV', f.url()))
-    page.on('console', (m) => console.log('CONSOLE', m.type(), m.text().slice(0, 200)))
-    page.on('response', (r) => { if (r.url().includes('/gov/')) console.log('RES', r.status(), r.url().slice(-60)) })
     // Typed into the address: the guard lets any token through, the backend refuses.
     await page.evaluate(() => (location.hash = '#/roleGov/index'))
     await page.waitForURL(/#\/roleGov\/index$/)
-    await page.waitForTimeout(2500)
-    await screenshot(page, 'roleGov-refused-debug')
-    console.log(page.url(), await page.locator('.van-toast').allTextContents(), await page.locator('.loading-status').count())
     await page.locator('.van-toast', { hasText: '加载错误' }).waitFor()
     expect(await page.locator('.loading-status').count()).toBe(0)
     expect(await headline(page, '充电站数')).toBe('0 座')

@@ -1,0 +1,23 @@
+import { chromium } from 'playwright-core'
+import { startServer } from '/work/main/server/app'
+import { serveStatic } from '/work/main/e2e/static-server'
+const backend = await startServer({ dbFile: ':memory:', port: 0, livePort: 0, quiet: true })
+const app = await serveStatic('/work/main/dist', 0, '127.0.0.1', { gzip: true })
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' })
+const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, geolocation: { latitude: 23.1317, longitude: 113.2589 }, permissions: ['geolocation'] })
+await context.route('**/settings.js', (r) => r.fulfill({ contentType: 'text/javascript', body: `window.APP_SETTINGS=${JSON.stringify({ apiBase: backend.url, liveUrl: backend.liveUrl })}` }))
+const page = await context.newPage()
+page.on('console', (m) => console.log('console', m.type(), m.text()))
+page.on('pageerror', (e) => console.log('error', e))
+page.on('requestfailed', (r) => console.log('failed', r.url(), r.failure()?.errorText))
+page.on('response', (r) => console.log('resp', r.status(), r.url().slice(0, 100), r.headers()['content-encoding'] ?? ''))
+const cdp = await context.newCDPSession(page)
+await cdp.send('Network.enable')
+await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562.5, downloadThroughput: 188743, uploadThroughput: 77760 })
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+const t0 = Date.now()
+page.on('response', (r) => console.log('t', Date.now() - t0))
+await page.goto(`${app.url}/#/home`)
+await page.waitForTimeout(12000)
+console.log(await page.locator('.station-card').count())
+await browser.close(); await app.close(); await backend.close()
