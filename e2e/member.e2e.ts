@@ -129,10 +129,12 @@ describe('profile', () => {
 
   it('edits nickname, gender, birthday and signature, each still shown after a reload', async () => {
     await openProfile()
+    await page.waitForTimeout(300)
     await screenshot(page, 'member-profile')
 
     await page.locator('.van-cell', { hasText: '昵称' }).click()
     await page.locator('.edit-text input').fill('小青同学')
+    await page.waitForTimeout(400)
     await screenshot(page, 'member-edit-name')
     await page.getByText('完成', { exact: true }).click()
     await expect.poll(() => cellValue('昵称')).toBe('小青同学')
@@ -277,5 +279,19 @@ describe('feedback', () => {
     expect(await page.locator('.van-uploader__preview').count()).toBe(0)
     expect(await page.locator('input[type="tel"]').inputValue()).toBe('')
     expect(await page.locator('.van-field__error-message').count()).toBe(0)
+  })
+
+  it('holds at most five pictures and refuses a file over 20,480,000 bytes without a message', async () => {
+    await phone.open('/feedback')
+    await page.getByText('请选择反馈类型').waitFor()
+    const input = page.locator('.van-uploader input[type="file"]')
+    await input.setInputFiles([{ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(20_480_001) }])
+    await page.waitForTimeout(300)
+    expect(await page.locator('.van-uploader__preview').count()).toBe(0)
+    const six = Array.from({ length: 6 }, (_, i) => ({ name: `s${i}.png`, mimeType: 'image/png', buffer: new Raster(8, 8, '#888888').toPng() }))
+    await input.setInputFiles(six)
+    await expect.poll(() => page.locator('.van-uploader__preview').count()).toBe(5)
+    expect(await page.locator('.van-uploader__upload').count()).toBe(0)
+    expect(await page.locator('.van-toast, .van-notify').count()).toBe(0)
   })
 })

@@ -121,6 +121,7 @@ describe('government home page', () => {
     await page.locator('[data-panel="use"] input').fill('星驰')
     await page.locator('[data-date="useDate2"]').click()
     await page.locator('.van-picker').waitFor()
+    await page.waitForTimeout(400)
     await screenshot(page, 'roleGov-date-picker')
     await page.locator('.van-picker__confirm').click()
     await page.locator('.van-picker').waitFor({ state: 'detached' })

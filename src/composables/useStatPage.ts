@@ -17,10 +17,17 @@
  *   const stations = computed(() => page.answers.number?.stationNumber ?? 0)
  *   const option = computed(() => page.answers.increase && trendChartOption({ ... }))
  *
- *   <StatPage title="发展趋势" :page="page"> <ChartSection title="..."><StatChart :option="option" /></ChartSection> </StatPage>
+ *   <StatPage title="发展趋势" :page="page" loading-text="加载中...">
+ *     <HeaderBlock caption="..." :figures="[...]" fixed-stamp />
+ *     <ChartSection title="..."><StatChart :option="option" resize-with-window /></ChartSection>
+ *   </StatPage>
  *
  * Answers stay in `page.answers` until a later answer of the same request replaces them;
  * a failed request leaves its answer (and so its figures and charts) as it was.
+ * Other knobs: `endsLoading` (requests that clear the overlay only), `overlayOnRefresh`,
+ * `rereadOnShow` (read the user record again when the cached page is shown again); a request
+ * gets `{ refresh }` to tell a pull from the first load. A chart is drawn when its option stops
+ * being undefined, redrawn in place when it changes (StatChart / useChart).
  */
 import { onBeforeUnmount, onMounted, reactive, shallowReactive } from 'vue'
 import { showToast } from 'vant'
