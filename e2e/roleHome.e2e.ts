@@ -91,7 +91,10 @@ describe('government home page', () => {
   it('a tile opens its page, and coming back shows the page as left without a request', async () => {
     const { page, requests } = await openByRoleButton('gov', /#\/roleGov\/index$/)
     await page.getByRole('tab', { name: '电动汽车' }).click()
-    await page.locator('.van-tab__panel:nth-child(2) .tile-row__tile', { hasText: '车辆分布' }).click()
+    const tile = page.locator('.van-tab__panel:nth-child(2) .tile-row__tile', { hasText: '车辆分布' })
+    await tile.scrollIntoViewIfNeeded()
+    const scrolled = await page.locator('.role-home').evaluate((el) => el.scrollTop)
+    await tile.click()
     await page.waitForURL(/#\/roleGov\/carBasicInfo2$/)
     requests.length = 0
     await page.goBack()
@@ -99,6 +102,7 @@ describe('government home page', () => {
     await page.waitForTimeout(500)
     expect(requests).toEqual([])
     expect(await page.getByRole('tab', { name: '电动汽车' }).getAttribute('aria-selected')).toBe('true')
+    expect(await page.locator('.role-home').evaluate((el) => el.scrollTop)).toBe(scrolled)
     await page.getByRole('tab', { name: '充电设施' }).click()
     await page.locator('.gov-banner').click()
     await page.waitForURL(/#\/roleGov\/hotmapPage$/)

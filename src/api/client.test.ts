@@ -159,11 +159,14 @@ describe('failures without an answer', () => {
     expect(h.logout).not.toHaveBeenCalled()
   })
 
-  it('a time-out rejects with status 0', async () => {
+  it('a time-out rejects with status 0 and a message without the address, whose query may hold a password', async () => {
     server.reply('/x', { hang: true })
-    const error = await failure(get(harness({ timeout: 50 }).client))
+    const h = harness({ timeout: 50 })
+    const error = await failure(h.client.request({ method: 'POST', url: `${server.url}/x`, query: { password: 'Secret99' } }))
     expect(error.status).toBe(0)
     expect(error.body).toBeUndefined()
+    expect(error.message).not.toContain('Secret99')
+    expect(error.message).toMatch(/timed out/i)
   })
 
   it(`the default time-out is ${REQUEST_TIMEOUT_MS} ms`, async () => {

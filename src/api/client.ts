@@ -139,7 +139,7 @@ export class ApiClient {
     try {
       response = await this.http(withQuery(spec.url, spec.query), { method: spec.method, headers, body })
     } catch (error) {
-      throw new ApiError(0, undefined, error instanceof Error ? error.message : String(error))
+      throw new ApiError(0, undefined, noAnswerText(error))
     }
 
     if (response.ok) {
@@ -147,7 +147,7 @@ export class ApiClient {
         if (spec.bytes) return new Uint8Array(await response.arrayBuffer()) as T
         return parseBody(await response.text()) as T
       } catch (error) {
-        throw new ApiError(0, undefined, error instanceof Error ? error.message : String(error))
+        throw new ApiError(0, undefined, noAnswerText(error))
       }
     }
 
@@ -180,4 +180,10 @@ export class ApiClient {
         reload()
       })
   }
+}
+
+/** The reason a request got no usable answer, without its address: query strings may carry passwords. */
+function noAnswerText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error)
+  return text.replace(/\b(?:https?|wss?):\/\/\S+/g, '<address>')
 }
