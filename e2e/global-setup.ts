@@ -22,8 +22,9 @@ export default async function setup(project: TestProject) {
   let closeApp: () => Promise<void>
   const useDist = process.env.CI === 'true' || process.env.E2E_DIST === '1'
   if (useDist) {
-    if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first')
-    const app = await serveStatic('dist')
+    const distDir = process.env.E2E_DIST_DIR ?? 'dist'
+    if (!existsSync(`${distDir}/index.html`)) throw new Error(`${distDir}/ is missing: run \`npm run build\` first`)
+    const app = await serveStatic(distDir)
     appUrl = app.url
     closeApp = app.close
   } else {

@@ -73,7 +73,7 @@ async function show(html: string, sanitized = true): Promise<Shown> {
       const tag = el.tagName.toLowerCase()
       if (['script', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'svg', 'math', 'style', 'base', 'meta', 'link', 'template'].includes(tag)) problems.push(`<${tag}>`)
       for (const attr of Array.from(el.attributes)) {
-        const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase()
+        const value = attr.value.replace(/[\s\p{Cc}]/gu, '').toLowerCase()
         if (attr.name.toLowerCase().startsWith('on')) problems.push(`${tag} ${attr.name}`)
         if (/^(javascript|vbscript):/.test(value)) problems.push(`${tag} ${attr.name}=${value.slice(0, 20)}`)
         if (value.startsWith('data:') && !(tag === 'img' && attr.name === 'src' && value.startsWith('data:image/'))) problems.push(`${tag} ${attr.name}=data:`)

@@ -51,10 +51,10 @@ function probe(): void {
     (e) => w.__bench.renders.push({ t: performance.now(), ...(e as CustomEvent<{ ms: number; items: number; clusters: number }>).detail }),
     true,
   )
-  const check = () => {
+  // No named inner functions here: the runner's transpiler would wrap them in a helper the page lacks.
+  new MutationObserver(() => {
     if (w.__bench.cardAt === undefined && document.querySelector('.station-card')) w.__bench.cardAt = performance.now()
-  }
-  new MutationObserver(check).observe(document, { childList: true, subtree: true })
+  }).observe(document, { childList: true, subtree: true })
 }
 
 interface BenchState {
@@ -131,23 +131,18 @@ async function clusterTimes(browser: Browser, appUrl: string, settings: Record<s
     })
     const first = (await state(page)).renders[0]
 
-    // Zoom out from the nearest station (17) to the city (10), then pan about.
+    // Zoom out from the nearest station (17) to the city (10) with pinches, then pan about with swipes.
     const waitRender = async (count: number) =>
       page.waitForFunction((n) => (window as unknown as { __bench: BenchState }).__bench.renders.length > n, count, { timeout: 10000 })
-    await page.mouse.move(187, 330)
     for (let i = 0; i < 7; i++) {
       const n = (await state(page)).renders.length
-      await page.mouse.wheel(0, 120)
+      await cdp.send('Input.synthesizePinchGesture', { x: 187, y: 330, scaleFactor: 0.5, relativeSpeed: 600, gestureSourceType: 'touch' })
       await waitRender(n)
-      await page.waitForTimeout(350)
+      await page.waitForTimeout(300)
     }
     for (const [dx, dy] of [[120, 0], [0, 150], [-160, -60], [80, -120]]) {
       const n = (await state(page)).renders.length
-      await page.mouse.move(187, 330)
-      await page.mouse.down()
-      await page.mouse.move(187 + dx / 2, 330 + dy / 2, { steps: 4 })
-      await page.mouse.move(187 + dx, 330 + dy, { steps: 4 })
-      await page.mouse.up()
+      await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 330, xDistance: dx, yDistance: dy, speed: 1200, gestureSourceType: 'touch' })
       await waitRender(n)
       await page.waitForTimeout(200)
     }
@@ -168,7 +163,7 @@ async function clusterTimes(browser: Browser, appUrl: string, settings: Record<s
 export async function benchHome(opts: BenchHomeOptions): Promise<void> {
   const { runs, row, median, settings } = opts
   // Served gzipped, as a production web server does; the plain server would send every script raw.
-  const app = await serveStatic(opts.dist ?? 'dist', 0, '127.0.0.1', { gzip: true })
+  const app = await serveStatic(opts.dist ?? process.env.BENCH_DIST ?? 'dist', 0, '127.0.0.1', { gzip: true })
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
   try {
     const cards: number[] = []

@@ -1,5 +1,8 @@
 import { mergeConfig } from 'vite'
 import base from '../../vite.config'
+import { preloadRoute } from './preload-plugin'
+const inline = Number(process.env.INLINE ?? 0)
 export default mergeConfig(base, {
-  build: { rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: Number(process.env.INLINE ?? 16384) } } } } },
+  plugins: process.env.PRELOAD ? [preloadRoute(/src\/views\/home\/home\.vue$/)] : [],
+  build: inline ? { rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: inline } } } } } : {},
 })

@@ -20,6 +20,13 @@
 //
 // Call refreshOrders(ctx) before reading: it adds the orders due since the last call (lazily, from ctx.now()).
 import type { Domain, ServerContext } from '../context.ts'
+import { batchInsert } from './stats/batch.ts'
+
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS orders_start ON charging_orders (start_ms);
+CREATE INDEX IF NOT EXISTS orders_station ON charging_orders (station_id);
+CREATE INDEX IF NOT EXISTS orders_operator ON charging_orders (operator_id);
+`
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS charging_orders (
@@ -38,10 +45,7 @@ CREATE TABLE IF NOT EXISTS charging_orders (
   service_fee REAL NOT NULL,
   total_fee REAL NOT NULL
 );
-CREATE INDEX IF NOT EXISTS orders_start ON charging_orders (start_ms);
-CREATE INDEX IF NOT EXISTS orders_station ON charging_orders (station_id);
-CREATE INDEX IF NOT EXISTS orders_operator ON charging_orders (operator_id);
-`
+${INDEXES}`
 
 const DAY_MS = 86_400_000
 const CHINA_OFFSET_MS = 8 * 3_600_000
@@ -113,10 +117,10 @@ function addOrders(ctx: ServerContext, fromMs: number, toMs: number, rateNow: nu
   if (piles.length === 0 || toMs <= fromMs) return 0
   const r = () => ctx.random()
   const vehicleCount = (ctx.db.prepare('SELECT COUNT(*) AS n FROM vehicles').get() as { n: number } | undefined)?.n ?? 0
-  const insert = ctx.db.prepare(
-    `INSERT INTO charging_orders (order_no, station_id, pile_id, operator_id, vehicle_id, start_time, end_time,
-       start_ms, end_ms, energy_kwh, ele_fee, service_fee, total_fee) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const insert = batchInsert(ctx.db, 'charging_orders', [
+    'order_no', 'station_id', 'pile_id', 'operator_id', 'vehicle_id', 'start_time', 'end_time',
+    'start_ms', 'end_ms', 'energy_kwh', 'ele_fee', 'service_fee', 'total_fee',
+  ])
   let added = 0
   for (let dayStart = fromMs; dayStart < toMs; dayStart += DAY_MS) {
     const span = Math.min(DAY_MS, toMs - dayStart)
@@ -146,7 +150,7 @@ function addOrders(ctx: ServerContext, fromMs: number, toMs: number, rateNow: nu
       const eleFee = Math.round(energy * pile.ele_price * 100) / 100
       const serviceFee = Math.round(energy * pile.service_price * 100) / 100
       const orderNo = `CD${chinaTime(start).replace(/\D/g, '')}${pad(Math.floor(r() * 1e6), 6)}`
-      insert.run(
+      insert.add(
         orderNo, pile.station_id, pile.pile_id, pile.operator_id,
         vehicleCount > 0 && r() < 0.8 ? 1 + Math.floor(r() * vehicleCount) : null,
         chinaTime(start), chinaTime(end), start, end, energy, eleFee, serviceFee, Math.round((eleFee + serviceFee) * 100) / 100,
@@ -154,6 +158,7 @@ function addOrders(ctx: ServerContext, fromMs: number, toMs: number, rateNow: nu
       added++
     }
   }
+  insert.flush()
   return added
 }
 
@@ -176,7 +181,10 @@ export function refreshOrders(ctx: ServerContext): void {
 
 function seed(ctx: ServerContext): void {
   const now = ctx.now()
+  // Years of orders go in faster with the indexes built afterwards.
+  ctx.db.exec('DROP INDEX IF EXISTS orders_start; DROP INDEX IF EXISTS orders_station; DROP INDEX IF EXISTS orders_operator;')
   addOrders(ctx, now - SEED_ORDER_DAYS * DAY_MS, now, now)
+  ctx.db.exec(INDEXES)
   setClock(ctx, now)
 }
 

@@ -29,6 +29,7 @@
 // in time, so they move on every few minutes and stay consistent: driving and charging vehicles are
 // online, online vehicles are activated.
 import type { Domain, ServerContext } from '../context.ts'
+import { batchInsert } from './stats/batch.ts'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS vehicle_enterprises (
@@ -140,11 +141,10 @@ function seed(ctx: ServerContext): void {
   for (const [id, name, brand] of VEHICLE_ENTERPRISES) insertEnterprise.run(id, name, brand)
   const enterprises = VEHICLE_ENTERPRISES.map((e): [(typeof VEHICLE_ENTERPRISES)[number], number] => [e, e[4]])
 
-  const insert = ctx.db.prepare(
-    `INSERT INTO vehicles (id, vin, vehicle_no, area_code, enterprise_id, brand, model, vehicle_type, purpose, power_type,
-       range_km, registered_on, activated, activated_on, total_mileage, total_time, co2)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const insert = batchInsert(ctx.db, 'vehicles', [
+    'id', 'vin', 'vehicle_no', 'area_code', 'enterprise_id', 'brand', 'model', 'vehicle_type', 'purpose', 'power_type',
+    'range_km', 'registered_on', 'activated', 'activated_on', 'total_mileage', 'total_time', 'co2',
+  ])
   const now = ctx.now()
   const start = Date.UTC(2013, 0, 1)
   const plates = new Set<string>()
@@ -175,11 +175,12 @@ function seed(ctx: ServerContext): void {
     } while (plates.has(plate))
     plates.add(plate)
     const vin = `L${Array.from({ length: 10 }, () => pick(VIN_CHARS)).join('')}${String(id).padStart(6, '0')}`
-    insert.run(
+    insert.add(
       id, vin, plate, areaCode, enterpriseId, brand, pick(models), vehicleType, purpose, powerType, rangeKm,
       dayText(registeredMs), activated, activated ? dayText(Math.min(activatedMs, now)) : null, mileage, hours, co2,
     )
   }
+  insert.flush()
 }
 
 const vehicles: Domain = {

@@ -18,7 +18,9 @@ export const CLUSTER_MAX_ZOOM = 14
 export function useHomeMap(events: HomeMapEvents) {
   let view: MapView | undefined
   let destroyed = false
-  let queue: Promise<MapView | undefined> = Promise.resolve(undefined)
+  // Steps wait for `create`, which may come after the first stations.
+  let created: (map: Promise<MapView | undefined>) => void = () => {}
+  let queue: Promise<MapView | undefined> = new Promise((resolve) => (created = resolve))
   let markers: MapMarker<MarkedStation>[] = []
   let cluster: MarkerCluster<MarkedStation> | undefined
   let current: MapMarker<MarkedStation> | undefined
@@ -35,7 +37,7 @@ export function useHomeMap(events: HomeMapEvents) {
   }
 
   function create(container: HTMLElement, center: LngLat): Promise<MapView | undefined> {
-    queue = loadMapKit().then(
+    const made = loadMapKit().then(
       (kit) => {
         if (destroyed) return undefined
         view = kit.createMap(container, { zoom: 10, center, zoomEnable: true, resizeEnable: true })
@@ -47,7 +49,8 @@ export function useHomeMap(events: HomeMapEvents) {
         return undefined
       },
     )
-    return queue
+    created(made)
+    return made
   }
 
   function draw(marker: MapMarker<MarkedStation>, look: 'small' | 'large'): void {
