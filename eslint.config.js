@@ -31,4 +31,9 @@ export default [
       'no-undef': 'off',
     },
   },
+  {
+    // Tests define small stub components inline.
+    files: ['**/*.test.ts', '**/testing/**', '**/*.testing.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
 ]

@@ -131,20 +131,26 @@ async function clusterTimes(browser: Browser, appUrl: string, settings: Record<s
     })
     const first = (await state(page)).renders[0]
 
-    // Zoom out from the nearest station (17) to the city (10) with pinches, then pan about with swipes.
+    // Zoom out from the nearest station (17) towards the city with the wheel, then pan about by touch.
     const waitRender = async (count: number) =>
       page.waitForFunction((n) => (window as unknown as { __bench: BenchState }).__bench.renders.length > n, count, { timeout: 10000 })
-    for (let i = 0; i < 7; i++) {
+    await page.mouse.move(187, 330)
+    for (let i = 0; i < 5; i++) {
       const n = (await state(page)).renders.length
-      await cdp.send('Input.synthesizePinchGesture', { x: 187, y: 330, scaleFactor: 0.5, relativeSpeed: 600, gestureSourceType: 'touch' })
+      await page.mouse.wheel(0, 200)
       await waitRender(n)
-      await page.waitForTimeout(300)
+      await page.waitForTimeout(400)
     }
     for (const [dx, dy] of [[120, 0], [0, 150], [-160, -60], [80, -120]]) {
       const n = (await state(page)).renders.length
-      await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 330, xDistance: dx, yDistance: dy, speed: 1200, gestureSourceType: 'touch' })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 330 }] })
+      for (let k = 1; k <= 6; k++) {
+        await page.waitForTimeout(16)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187 + (dx * k) / 6, y: 330 + (dy * k) / 6 }] })
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       await waitRender(n)
-      await page.waitForTimeout(200)
+      await page.waitForTimeout(300)
     }
     const s = await state(page)
     const steps = s.renders.slice(1)

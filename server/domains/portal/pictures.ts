@@ -1,5 +1,5 @@
 // Flat pictures for the seed articles, drawn with the PNG raster (written to public/news/ by
-// scripts/news-pictures.ts, so the app loads them beside its own pictures).
+// scripts/pictures/news-pictures.ts, so the app loads them beside its own pictures).
 import { Raster } from '../../lib/png.ts'
 
 export const NEWS_PICTURE_WIDTH = 360
