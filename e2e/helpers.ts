@@ -99,7 +99,7 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
-  ;(page as Page & { pageErrors?: string[] }).pageErrors = errors
+  errorsOf.set(page, errors)
   return {
     context,
     page,
@@ -113,8 +113,9 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
 
 /** Uncaught errors the page raised so far. */
 export function pageErrors(page: Page): string[] {
-  return (page as Page & { pageErrors?: string[] }).pageErrors ?? []
+  return errorsOf.get(page) ?? []
 }
+const errorsOf = new WeakMap<Page, string[]>()
 
 /** Token, principal and user record of a demo account, straight from the backend. */
 export async function fetchLogin(account: AccountName | { username: string; password: string }, apiBase = env().apiBase) {

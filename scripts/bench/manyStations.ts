@@ -1,5 +1,5 @@
 // A map answer of many stations for the benchmarks: deterministic, spread over about 60 km
-// around the default centre, nearest first, with every member the real answer carries.
+// around the default centre, nearest first, each record with the members of a map-station record.
 import { KNOWN_OPERATOR_IDS, defaultSettings } from '../../src/settings.ts'
 
 export function manyStations(count: number): Record<string, unknown>[] {
@@ -27,19 +27,10 @@ export function manyStations(count: number): Record<string, unknown>[] {
         lat: Math.round(lat * 1e6) / 1e6,
         grade: 4.2,
         busineHours: '00:00-24:00',
-        stationStatus: '营业中',
         dirNum,
         dirFree: Math.floor(dirNum / 2),
         comNum,
         comFree: Math.floor(comNum / 2),
-        otherNum: 0,
-        stakeNum: dirNum + comNum,
-        eleFee: '0.85元/度',
-        serviceFee: '0.60元/度',
-        parkFee: '2小时内免费',
-        serviceTel: '020-38888888',
-        pictures: [],
-        areaCode: '320281',
       },
     })
   }

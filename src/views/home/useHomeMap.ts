@@ -5,6 +5,7 @@ import { onBeforeUnmount } from 'vue'
 import { loadMapKit, type LngLat, type MapMarker, type MapView, type MarkerCluster, type TextLabel } from '@/platform/map'
 import { freeCountLabel, markedStation, markerIcon, MARKER_OFFSET, type HomeStation, type MarkedStation } from './stations'
 import { markerPicture } from './pictures'
+import { inSlices } from './yieldToMain'
 
 export interface HomeMapEvents {
   markerTap(station: MarkedStation): void
@@ -14,6 +15,7 @@ export interface HomeMapEvents {
 export const CLUSTER_GRID_PX = 80
 /** Zoom levels up to this one cluster; above it every station shows on its own. */
 export const CLUSTER_MAX_ZOOM = 14
+const MARKER_SLICE = 4000
 
 export function useHomeMap(events: HomeMapEvents) {
   let view: MapView | undefined
@@ -21,9 +23,9 @@ export function useHomeMap(events: HomeMapEvents) {
   // Steps wait for `create`, which may come after the first stations.
   let created: (map: Promise<MapView | undefined>) => void = () => {}
   let queue: Promise<MapView | undefined> = new Promise((resolve) => (created = resolve))
-  let markers: MapMarker<MarkedStation>[] = []
-  let cluster: MarkerCluster<MarkedStation> | undefined
-  let current: MapMarker<MarkedStation> | undefined
+  let markers: MapMarker<HomeStation>[] = []
+  let cluster: MarkerCluster<HomeStation> | undefined
+  let current: MapMarker<HomeStation> | undefined
   let label: TextLabel | undefined
 
   /** Runs `step` on the map once it exists (skipped when the map could not be made). */
@@ -53,13 +55,13 @@ export function useHomeMap(events: HomeMapEvents) {
     return made
   }
 
-  function draw(marker: MapMarker<MarkedStation>, look: 'small' | 'large'): void {
+  function draw(marker: MapMarker<HomeStation>, look: 'small' | 'large'): void {
     marker.setIcon(markerIcon(marker.icon.image, look))
     marker.setOnTop(look === 'large')
   }
 
   /** The previous current marker is drawn small, the new one large. */
-  function setCurrent(marker: MapMarker<MarkedStation> | undefined): void {
+  function setCurrent(marker: MapMarker<HomeStation> | undefined): void {
     if (marker === current) return
     if (current) draw(current, 'small')
     current = marker
@@ -88,22 +90,28 @@ export function useHomeMap(events: HomeMapEvents) {
     return onMap(async (map) => {
       cluster?.remove()
       current = undefined
-      markers = stations.map((s) =>
-        map.createMarker<MarkedStation>({
+      const made: MapMarker<HomeStation>[] = new Array(stations.length)
+      markers = made
+      // In slices: tens of thousands of stations must not hold the screen in one long task.
+      await inSlices(stations, MARKER_SLICE, (s, i) => {
+        made[i] = map.createMarker<HomeStation>({
           position: { lng: s.lng, lat: s.lat },
           icon: markerIcon(markerPicture(s.operatorId), 'normal'),
           offset: MARKER_OFFSET,
-          data: markedStation(s),
+          data: s,
           title: s.stationName,
           onTap: (marker) => {
+            const station = markedStation(marker.data)
             setCurrent(marker)
-            showLabel(map, marker.data)
-            events.markerTap(marker.data)
+            showLabel(map, station)
+            events.markerTap(station)
           },
-        }),
-      )
-      setCurrent(markers[0])
-      cluster = map.createCluster(markers, { gridSize: CLUSTER_GRID_PX, maxZoom: CLUSTER_MAX_ZOOM })
+        })
+      })
+      if (markers !== made) return
+      setCurrent(made[0])
+      performance.mark('home:markers')
+      cluster = map.createCluster(made, { gridSize: CLUSTER_GRID_PX, maxZoom: CLUSTER_MAX_ZOOM })
       await cluster.ready
     })
   }
