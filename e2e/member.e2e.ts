@@ -193,6 +193,49 @@ describe('profile', () => {
     await expect.poll(() => page.locator('.profile__avatar').getAttribute('src')).toBe(saved)
   })
 
+  it('honours the stored orientation of a camera photo', async () => {
+    await openProfile()
+    // Stored 400 x 200, red left half and blue right half, with Exif orientation 6
+    // (turn 90° clockwise): shown upright it is 200 x 400, red on top and blue below.
+    const jpeg = Buffer.from(await page.evaluate(() => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 400
+      canvas.height = 200
+      const ctx = canvas.getContext('2d')!
+      ctx.fillStyle = '#ff0000'
+      ctx.fillRect(0, 0, 200, 200)
+      ctx.fillStyle = '#0000ff'
+      ctx.fillRect(200, 0, 200, 200)
+      return canvas.toDataURL('image/jpeg', 0.95).split(',')[1]
+    }), 'base64')
+    const exif = Buffer.from([
+      0xff, 0xe1, 0x00, 0x22, ...Buffer.from('Exif\0\0', 'latin1'),
+      0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08,
+      0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00,
+      0x00, 0x00, 0x00, 0x00,
+    ])
+    await chooseAvatar('camera.jpg', Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]))
+    await page.locator('.avatar-crop__button', { hasText: '确定' }).click()
+    await expect.poll(() => String(userRow().head_portrait).length).toBeGreaterThan(0)
+    const saved = String(userRow().head_portrait)
+    const shape = await page.evaluate(async (src) => {
+      const img = new Image()
+      img.src = src
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      const ctx = canvas.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      const at = (x: number, y: number) => {
+        const [r, , b] = ctx.getImageData(Math.floor(x * canvas.width), Math.floor(y * canvas.height), 1, 1).data
+        return r > 200 && b < 60 ? 'red' : b > 200 && r < 60 ? 'blue' : 'other'
+      }
+      return [[at(0.2, 0.2), at(0.8, 0.2)], [at(0.2, 0.8), at(0.8, 0.8)]]
+    }, saved)
+    expect(shape).toEqual([['red', 'red'], ['blue', 'blue']])
+  })
+
   it('saves a photographic 1000 x 1000 crop as a PNG of about 223 x 223', async () => {
     await openProfile()
     // 1250 px square, so the 80 % crop box is 1000 px; noise keeps the PNG large, like a photo.

@@ -1,7 +1,7 @@
 // Serves the production build the way a plain web server would.
 import { createServer, type Server } from 'node:http'
 import { readFile, stat } from 'node:fs/promises'
-import { extname, join, normalize, resolve } from 'node:path'
+import { extname, join, normalize, resolve, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 const TYPES: Record<string, string> = {
@@ -26,6 +26,8 @@ export interface StaticServer {
 export interface StaticOptions {
   /** Gzip text files for clients that accept it, as production web servers do (benchmarks). */
   gzip?: boolean
+  /** Generated files served in place of those on disk, by path (e.g. '/settings.js'). */
+  files?: Record<string, string>
 }
 
 export async function serveStatic(rootDir: string, port = 0, host = '127.0.0.1', options: StaticOptions = {}): Promise<StaticServer> {
@@ -33,8 +35,15 @@ export async function serveStatic(rootDir: string, port = 0, host = '127.0.0.1',
   const server: Server = createServer(async (req, res) => {
     try {
       const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+      const generated = options.files && Object.hasOwn(options.files, pathname) ? options.files[pathname] : undefined
+      if (generated !== undefined) {
+        res.writeHead(200, { 'content-type': TYPES[extname(pathname)] ?? 'text/plain; charset=utf-8', 'cache-control': 'no-cache' })
+        res.end(generated)
+        return
+      }
       const file = normalize(join(root, pathname === '/' ? 'index.html' : pathname))
-      if (!file.startsWith(root)) {
+      // root + separator: a sibling folder whose name starts like root's is outside it.
+      if (file !== root && !file.startsWith(root + sep)) {
         res.writeHead(403).end()
         return
       }

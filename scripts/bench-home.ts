@@ -21,6 +21,8 @@ export interface BenchHomeOptions {
   median(xs: number[]): number
   /** The build to serve gzipped for the throttled load (default 'dist'). */
   dist?: string
+  /** Only the throttled load of the card. */
+  cardOnly?: boolean
 }
 
 /** Lighthouse's mobile preset ("devtools" throttling). */
@@ -182,6 +184,7 @@ export async function benchHome(opts: BenchHomeOptions): Promise<void> {
     row('/home nearest station card, mobile throttling', ms(median(cards)), '2500 ms', median(cards) <= 2500)
     row('/home longest task until the card', ms(median(cardTasks)), '200 ms', median(cardTasks) <= 200)
 
+    if (opts.cardOnly) return
     const body = JSON.stringify(manyStations(20000))
     const figures: ClusterFigures[] = []
     for (let i = 0; i < runs; i++) figures.push(await clusterTimes(browser, app.url, settings, body))

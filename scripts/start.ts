@@ -1,33 +1,81 @@
 // `npm start`: the demo backend (SQLite file under .data/) and the built app,
-// both on 127.0.0.1. `--reset` seeds the database again.
+// both on 127.0.0.1. `--reset` seeds the database again; `--dev` serves the
+// sources through Vite instead of the build.
+import type { Plugin } from 'vite'
 import { startServer } from '../server/app'
 import { serveStatic } from '../e2e/static-server'
 
-const host = process.env.HOST ?? '127.0.0.1'
-const backend = await startServer({
-  dbFile: process.env.DB_FILE ?? '.data/demo.sqlite',
-  host,
-  port: Number(process.env.PORT ?? 11008),
-  livePort: Number(process.env.LIVE_PORT ?? 11007),
-  reset: process.argv.includes('--reset'),
-})
-const appPort = Number(process.env.APP_PORT ?? 8080)
-const app = process.argv.includes('--dev') ? await devServer(appPort) : await serveStatic('dist', appPort, host)
+const DEFAULT_PORT = 11008
+const DEFAULT_LIVE_PORT = 11007
 
-async function devServer(port: number) {
+const portOf = (value: string | undefined, fallback: number): number => {
+  const n = Number(value)
+  return value && Number.isInteger(n) && n >= 0 && n < 65536 ? n : fallback
+}
+
+/**
+ * The app looks for the backend on its own host at the default ports. On other ports it is
+ * told so through settings.js, still by the page's host, so a phone on the network works too.
+ */
+function settingsScript(port: number, livePort: number): string | undefined {
+  if (port === DEFAULT_PORT && livePort === DEFAULT_LIVE_PORT) return undefined
+  return [
+    'window.APP_SETTINGS = {',
+    `  apiBase: location.protocol + '//' + location.hostname + ':${port}',`,
+    `  liveUrl: (location.protocol === 'https:' ? 'wss://' : 'ws://') + location.hostname + ':${livePort}/',`,
+    '}',
+    '',
+  ].join('\n')
+}
+
+async function devServer(port: number, host: string, settingsJs: string | undefined) {
   const { createServer } = await import('vite')
-  const vite = await createServer({ server: { port, host } })
+  const demoSettings: Plugin = {
+    name: 'demo-settings',
+    configureServer(server) {
+      if (!settingsJs) return
+      server.middlewares.use('/settings.js', (_req, res) => {
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8')
+        res.end(settingsJs)
+      })
+    },
+  }
+  const vite = await createServer({ server: { port, host, strictPort: true }, plugins: [demoSettings] })
   await vite.listen()
   return { url: `http://${host}:${port}`, close: () => vite.close() }
 }
 
-console.log(`Demo backend: ${backend.url} (live data ${backend.liveUrl})`)
-console.log(`Open the app: ${app.url}/`)
+async function main(): Promise<void> {
+  const host = process.env.HOST || '127.0.0.1'
+  const backend = await startServer({
+    dbFile: process.env.DB_FILE || '.data/demo.sqlite',
+    host,
+    port: portOf(process.env.PORT, DEFAULT_PORT),
+    livePort: portOf(process.env.LIVE_PORT, DEFAULT_LIVE_PORT),
+    reset: process.argv.includes('--reset'),
+  })
+  const settingsJs = settingsScript(backend.port, backend.livePort)
+  const appPort = portOf(process.env.APP_PORT, 8080)
+  const app = process.argv.includes('--dev')
+    ? await devServer(appPort, host, settingsJs)
+    : await serveStatic('dist', appPort, host, { files: settingsJs ? { '/settings.js': settingsJs } : {} }).catch(async (err: unknown) => {
+        await backend.close()
+        throw err
+      })
 
-const stop = async () => {
-  await app.close()
-  await backend.close()
-  process.exit(0)
+  console.log(`Demo backend: ${backend.url} (live data ${backend.liveUrl})`)
+  console.log(`Open the app: ${app.url}/`)
+
+  const stop = async () => {
+    await app.close()
+    await backend.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
 }
-process.on('SIGINT', stop)
-process.on('SIGTERM', stop)
+
+main().catch((err: unknown) => {
+  console.error(`start failed: ${err instanceof Error ? err.message : String(err)}`)
+  process.exit(1)
+})

@@ -6,6 +6,12 @@ import type { LeafletMarker } from './leafletMarker'
 import { createClusterIndex } from './clusterIndex'
 import type { ClusterItem } from './clusterEngine'
 
+/** Markers put on the map per frame. */
+const ADD_SLICE = 120
+
+const nextFrame = (): Promise<void> =>
+  new Promise((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16)))
+
 function bubbleSize(count: number): number {
   return count < 10 ? 34 : count < 100 ? 40 : count < 1000 ? 48 : 56
 }
@@ -24,7 +30,8 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
   readonly ready: Promise<void>
   private readonly layer = L.layerGroup()
   private readonly index = createClusterIndex()
-  private shown = new Map<string, L.Marker>()
+  /** What is on the map now. */
+  private readonly onMap = new Set<L.Marker>()
   private clusterMarkers = new Map<string, L.Marker>()
   private seq = 0
   private removed = false
@@ -44,7 +51,10 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
     map.on('moveend', this.update)
     this.ready = this.index
       .load(coords, { radius: options.gridSize, maxZoom: options.maxZoom })
-      .then(() => this.refresh())
+      .then(() => {
+        performance.mark('map:indexed')
+        return this.refresh()
+      })
       .catch((error: unknown) => console.debug('cluster index failed', error))
   }
 
@@ -52,7 +62,7 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
     if (this.removed) return
     const seq = ++this.seq
     const started = performance.now()
-    const b = this.map.getBounds().pad(0.3)
+    const b = this.map.getBounds().pad(0.15)
     const bbox: [number, number, number, number] = [
       Math.max(-180, b.getWest()),
       Math.max(-85, b.getSouth()),
@@ -69,10 +79,10 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
     }
     // A later move asked again meanwhile: its answer wins.
     if (seq !== this.seq || this.removed) return
-    this.render(items, started)
+    await this.render(items, started, seq)
   }
 
-  private render(items: ClusterItem[], started: number): void {
+  private async render(items: ClusterItem[], started: number, seq: number): Promise<void> {
     const next = new Map<string, L.Marker>()
     for (const item of items) {
       if (item.kind === 'point') {
@@ -93,13 +103,32 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
         next.set(key, m)
       }
     }
-    for (const [key, m] of this.shown) if (!next.has(key)) this.layer.removeLayer(m)
-    for (const [key, m] of next) if (!this.shown.has(key)) this.layer.addLayer(m)
-    this.shown = next
+    const wanted = new Set(next.values())
+    for (const m of this.onMap) {
+      if (wanted.has(m)) continue
+      this.layer.removeLayer(m)
+      this.onMap.delete(m)
+    }
+    const adding = [...wanted].filter((m) => !this.onMap.has(m))
     // Cluster markers of other zoom levels are not needed again soon.
     for (const key of this.clusterMarkers.keys()) if (!next.has(key)) this.clusterMarkers.delete(key)
+    // A crowded view goes on in slices, the middle of the screen first, so no frame waits long.
+    const centre = this.map.getCenter()
+    adding.sort((a, b) => a.getLatLng().distanceTo(centre) - b.getLatLng().distanceTo(centre))
+    let firstMs = 0
+    for (let start = 0; start < adding.length; start += ADD_SLICE) {
+      if (start > 0) {
+        await nextFrame()
+        if (seq !== this.seq || this.removed) return
+      }
+      for (const m of adding.slice(start, start + ADD_SLICE)) {
+        this.layer.addLayer(m)
+        this.onMap.add(m)
+      }
+      if (start === 0) firstMs = performance.now() - started
+    }
     // Told to whoever watches the map (tests, benchmarks): what was drawn and how long the step took.
-    const detail = { items: items.length, clusters: items.filter((i) => i.kind === 'cluster').length, ms: performance.now() - started }
+    const detail = { items: items.length, clusters: items.filter((i) => i.kind === 'cluster').length, firstMs, ms: performance.now() - started }
     this.map.getContainer().dispatchEvent(new CustomEvent('mk-clusters-rendered', { detail }))
   }
 
@@ -108,7 +137,7 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
     this.map.off('moveend', this.update)
     this.layer.clearLayers()
     this.layer.remove()
-    this.shown.clear()
+    this.onMap.clear()
     this.clusterMarkers.clear()
     this.index.dispose()
   }

@@ -79,6 +79,19 @@ describe('every showing', () => {
     expect(values()).toEqual({ phone: '13800000004', code: '', password: '', confirm: '' })
   })
 
+  it.each<[string, unknown, string]>([
+    ['a number as text', { id: 7, phoneNo: '13800000003' }, '13800000003'],
+    ['a number as a number', { id: 7, phoneNo: 13800000003 }, '13800000003'],
+    ['no phoneNo', { id: 7 }, ''],
+    ['phoneNo null', { id: 7, phoneNo: null }, ''],
+    ['phoneNo an object', { id: 7, phoneNo: { n: 1 } }, ''],
+    ['a principal that is text', 'nobody', ''],
+  ])('a stored principal with %s fills the number with %j', async (_case, stored, phone) => {
+    setEntry('userInfoAll', stored)
+    await open()
+    expect(values()).toEqual({ phone, code: '', password: '', confirm: '' })
+  })
+
   it('without a logged-in user the number stays empty and the change stops at once', async () => {
     principal('13800000003')
     await open()

@@ -91,11 +91,22 @@ export const MARKER_OFFSET: Pixel = [-25, -30]
 
 export type MarkerLook = 'normal' | 'small' | 'large'
 
-/** The marker's look; `image` is its picture (see markerPicture). */
+const LOOKS: Record<MarkerLook, Omit<MarkerIcon, 'image'>> = {
+  normal: { size: [50, 69], imageSize: [25, 34.5] },
+  small: { size: [40, 50], imageSize: [25, 34.5], imageOffset: [-1, 0] },
+  large: { size: [50, 69], imageSize: [50, 69], imageOffset: [-10, -30] },
+}
+const iconCache = new Map<string, MarkerIcon>()
+
+/** The marker's look; `image` is its picture (see markerPicture). Shared objects: treat as read-only. */
 export function markerIcon(image: string, look: MarkerLook): MarkerIcon {
-  if (look === 'small') return { image, size: [40, 50], imageSize: [25, 34.5], imageOffset: [-1, 0] }
-  if (look === 'large') return { image, size: [50, 69], imageSize: [50, 69], imageOffset: [-10, -30] }
-  return { image, size: [50, 69], imageSize: [25, 34.5] }
+  const key = `${look}|${image}`
+  let icon = iconCache.get(key)
+  if (!icon) {
+    icon = Object.freeze({ image, ...LOOKS[look] })
+    iconCache.set(key, icon)
+  }
+  return icon
 }
 
 export const FREE_COLOUR = '#018E5E'

@@ -15,7 +15,7 @@ export interface HomeMapEvents {
 export const CLUSTER_GRID_PX = 80
 /** Zoom levels up to this one cluster; above it every station shows on its own. */
 export const CLUSTER_MAX_ZOOM = 14
-const MARKER_SLICE = 4000
+const MARKER_SLICE = 2500
 
 export function useHomeMap(events: HomeMapEvents) {
   let view: MapView | undefined
@@ -93,19 +93,21 @@ export function useHomeMap(events: HomeMapEvents) {
       const made: MapMarker<HomeStation>[] = new Array(stations.length)
       markers = made
       // In slices: tens of thousands of stations must not hold the screen in one long task.
+      const onTap = (marker: MapMarker<HomeStation>) => {
+        const station = markedStation(marker.data)
+        setCurrent(marker)
+        showLabel(map, station)
+        events.markerTap(station)
+      }
+      // In slices: tens of thousands of stations must not hold the screen in one long task.
       await inSlices(stations, MARKER_SLICE, (s, i) => {
         made[i] = map.createMarker<HomeStation>({
-          position: { lng: s.lng, lat: s.lat },
+          position: s,
           icon: markerIcon(markerPicture(s.operatorId), 'normal'),
           offset: MARKER_OFFSET,
           data: s,
           title: s.stationName,
-          onTap: (marker) => {
-            const station = markedStation(marker.data)
-            setCurrent(marker)
-            showLabel(map, station)
-            events.markerTap(station)
-          },
+          onTap,
         })
       })
       if (markers !== made) return

@@ -228,6 +228,30 @@ describe('SMS login answers and failures', () => {
     expectRoute(router, '/login')
   })
 
+  it('keeps the newest captcha picture when an older answer arrives late', async () => {
+    let secondAsked: () => void = () => {}
+    const second = new Promise<void>((resolve) => { secondAsked = resolve })
+    rec.reply('/oauthQuill/oauth/token', { status: 400, body: { message: '验证码为空！' } })
+    rec.reply('/oauthQuill/captcha/image', async (_req, index) => {
+      if (index === 1) {
+        await second
+        await new Promise((resolve) => setTimeout(resolve, 100))
+        return { body: new Uint8Array([1, 2, 3]), contentType: 'image/png' }
+      }
+      secondAsked()
+      return { body: new Uint8Array([4, 5, 6]), contentType: 'image/png' }
+    })
+    await open()
+    await fill(wrapper, { username: 'user_demo', password: 'Demo1234' })
+    await login()
+    await until(() => expect(wrapper.find('.login__captcha--empty').exists()).toBe(true))
+    await wrapper.get('.login__captcha--empty').trigger('click')
+    await until(() => expect(rec.requests.filter((r) => r.path === '/oauthQuill/captcha/image')).toHaveLength(2))
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    await flushPromises()
+    expect(captchaPicture().attributes('src')).toBe('data:image/png;base64,BAUG')
+  })
+
   it('sends the password form in order, captcha only when typed', async () => {
     rec.reply('/oauthQuill/oauth/token', { status: 400, body: {} })
     await open()
