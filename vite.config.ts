@@ -9,5 +9,15 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 8080 },
   preview: { host: '127.0.0.1', port: 8080 },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        // ECharts in one chunk of its own, shared by every page that draws a chart,
+        // rather than inside whichever page happens to import it first.
+        codeSplitting: { groups: [{ name: 'echarts', test: /node_modules[\\/](echarts|zrender)[\\/]|src[\\/]charts[\\/]echarts\.ts$/ }] },
+      },
+    },
+  },
 })

@@ -11,8 +11,9 @@ export function findChromium(): string {
       if (existsSync(candidate)) return candidate
     }
   }
+  const wrongPath = fromEnv ? ` (CHROMIUM_PATH=${fromEnv} does not exist)` : ''
   throw new Error(
-    'Chromium not found. Install it with `apt-get update && apt-get install -y chromium`, ' +
+    `Chromium not found on PATH${wrongPath}. Install it with \`apt-get update && apt-get install -y chromium\`, ` +
       'or set CHROMIUM_PATH to a Chromium binary.',
   )
 }

@@ -119,10 +119,10 @@ describe('profile', () => {
   }
   const cellValue = (title: string) => page.locator('.van-cell', { hasText: title }).locator('.van-cell__value').innerText()
 
-  async function chooseAvatar(name: string, png: Buffer): Promise<void> {
+  async function chooseAvatar(name: string, picture: Buffer, mimeType = 'image/png'): Promise<void> {
     const chooser = page.waitForEvent('filechooser')
     await page.locator('.van-cell', { hasText: '头像' }).click()
-    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png })
+    await (await chooser).setFiles({ name, mimeType, buffer: picture })
     await page.locator('.cropper-crop-box').waitFor()
     await page.waitForTimeout(300)
   }
@@ -214,7 +214,7 @@ describe('profile', () => {
       0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00,
       0x00, 0x00, 0x00, 0x00,
     ])
-    await chooseAvatar('camera.jpg', Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]))
+    await chooseAvatar('camera.jpg', Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]), 'image/jpeg')
     await page.locator('.avatar-crop__button', { hasText: '确定' }).click()
     await expect.poll(() => String(userRow().head_portrait).length).toBeGreaterThan(0)
     const saved = String(userRow().head_portrait)
@@ -281,6 +281,15 @@ describe('settings and agreements', () => {
       await page.getByText('确认', { exact: true }).click()
       await expect.poll(() => page.url()).toMatch(/#\/memberSetting\/index$/)
     }
+
+    // Opened from the map home screen, "确认" returns there.
+    await phone.open('/home')
+    await page.reload()
+    await page.locator('.home').first().waitFor()
+    await page.evaluate(() => { location.hash = '#/memberSetting/serviceAgreement' })
+    await page.locator('.van-nav-bar__title', { hasText: '《青峪通服务协议》' }).waitFor()
+    await page.getByText('确认', { exact: true }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/home$/)
   })
 })
 

@@ -2,7 +2,7 @@
 // on-show step, and the iOS swipe-back gesture.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { acceptAgreement, closeBrowser, newPhone, pageErrors, screenshot, type Phone } from './helpers'
+import { acceptAgreement, closeBrowser, env, newPhone, pageErrors, screenshot, type Phone } from './helpers'
 
 afterAll(closeBrowser)
 
@@ -64,6 +64,49 @@ describe('route guard and paths', () => {
     await phone.open('/roleGov/index')
     await phone.page.waitForURL(/#\/login$/)
     await expect.poll(() => phone.page.title()).toBe('login')
+    expect(pageErrors(phone.page)).toEqual([])
+    await phone.close()
+  })
+
+  it('/roleGov/index with a token the server no longer knows opens, then its 401 logs out and reloads 1.5 s later on /login', async () => {
+    const phone = await newPhone()
+    await phone.page.goto(`${env().appUrl}/settings.js`)
+    await phone.page.evaluate(() => {
+      const now = Date.now()
+      const put = (key: string, data: unknown) => localStorage.setItem(key, JSON.stringify({ data, time: now }))
+      put('Access-Token', 'f'.repeat(64))
+      put('userInfoAll', { id: 2, displayName: '监管中心', phoneNo: '13800000002' })
+      put('userSpecific', { id: 2, usertype: 2, areaCode: '320281', operatorid: null })
+    })
+    let loggedOutAt = 0
+    let reloadedAt = 0
+    phone.page.on('requestfinished', (r) => {
+      if (r.url().endsWith('/oauthQuill/oauth/logout') && !loggedOutAt) loggedOutAt = Date.now()
+    })
+    phone.page.on('load', () => {
+      if (loggedOutAt && !reloadedAt) reloadedAt = Date.now()
+    })
+    await phone.open('/roleGov/index')
+    await expect.poll(() => phone.page.title()).toBe('政府首页')
+    await phone.page.waitForURL(/#\/login$/, { timeout: 10_000 })
+    expect(loggedOutAt).toBeGreaterThan(0)
+    expect(reloadedAt - loggedOutAt).toBeGreaterThanOrEqual(1400)
+    expect(reloadedAt - loggedOutAt).toBeLessThan(4000)
+    const stored = await phone.page.evaluate(() => ['Access-Token', 'userInfoAll', 'userSpecific'].map((k) => localStorage.getItem(k)))
+    expect(stored).toEqual([null, null, null])
+    expect(pageErrors(phone.page)).toEqual([])
+    await phone.close()
+  })
+
+  it('a path that no route matches shows an empty routed area, and back returns to the page that opened it', async () => {
+    const phone = await newPhone()
+    await phone.open('/test/test1')
+    await expect.poll(() => phone.page.title()).toBe('测试1')
+    await goForward(phone.page, '/no/such/page', '测试1')
+    expect(await phone.page.locator('.app-root > *').count()).toBe(0)
+    await phone.page.goBack()
+    await phone.page.getByText('test1', { exact: true }).waitFor()
+    expect(phone.page.url()).toMatch(/#\/test\/test1$/)
     expect(pageErrors(phone.page)).toEqual([])
     await phone.close()
   })

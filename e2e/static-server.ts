@@ -66,7 +66,13 @@ export async function serveStatic(rootDir: string, port = 0, host = '127.0.0.1',
       res.writeHead(500).end()
     }
   })
-  await new Promise<void>((ok) => server.listen(port, host, ok))
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail)
+    server.listen(port, host, () => {
+      server.off('error', fail)
+      ok()
+    })
+  })
   const address = server.address()
   const actualPort = typeof address === 'object' && address ? address.port : port
   return {

@@ -70,8 +70,10 @@ describe('station list', () => {
     await answered
     expect(bodies.at(-1)).toMatchObject({ stakeTypes: [2], nationalStandards: [1, 2], operatorIds: [], free: 'is' })
     await expect.poll(rowCount).toBeGreaterThan(0)
+    // Every station left has a free AC pile.
     const acFree = await page.locator('.station-row__pile--ac em').allInnerTexts()
     expect(acFree.length).toBeGreaterThan(0)
+    expect(acFree.filter((n) => Number(n) < 1)).toEqual([])
     await screenshot(page, 'stationList-filtered')
   })
 

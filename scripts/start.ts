@@ -1,7 +1,6 @@
 // `npm start`: the demo backend (SQLite file under .data/) and the built app,
 // both on 127.0.0.1. `--reset` seeds the database again; `--dev` serves the
 // sources through Vite instead of the build.
-import type { Plugin } from 'vite'
 import { startServer } from '../server/app'
 import { serveStatic } from '../e2e/static-server'
 
@@ -30,17 +29,18 @@ function settingsScript(port: number, livePort: number): string | undefined {
 
 async function devServer(port: number, host: string, settingsJs: string | undefined) {
   const { createServer } = await import('vite')
-  const demoSettings: Plugin = {
-    name: 'demo-settings',
-    configureServer(server) {
-      if (!settingsJs) return
-      server.middlewares.use('/settings.js', (_req, res) => {
+  const vite = await createServer({ server: { port, host, strictPort: true } })
+  if (settingsJs) {
+    // Ahead of Vite's own middlewares, which would serve public/settings.js. Not a plugin:
+    // plugins change the dependency cache's hash, and other dev servers share that cache.
+    vite.middlewares.stack.unshift({
+      route: '/settings.js',
+      handle: (_req: unknown, res: import('node:http').ServerResponse) => {
         res.setHeader('Content-Type', 'text/javascript; charset=utf-8')
         res.end(settingsJs)
-      })
-    },
+      },
+    })
   }
-  const vite = await createServer({ server: { port, host, strictPort: true }, plugins: [demoSettings] })
   await vite.listen()
   return { url: `http://${host}:${port}`, close: () => vite.close() }
 }
@@ -58,10 +58,7 @@ async function main(): Promise<void> {
   const appPort = portOf(process.env.APP_PORT, 8080)
   const app = process.argv.includes('--dev')
     ? await devServer(appPort, host, settingsJs)
-    : await serveStatic('dist', appPort, host, { files: settingsJs ? { '/settings.js': settingsJs } : {} }).catch(async (err: unknown) => {
-        await backend.close()
-        throw err
-      })
+    : await serveStatic('dist', appPort, host, { files: settingsJs ? { '/settings.js': settingsJs } : {} })
 
   console.log(`Demo backend: ${backend.url} (live data ${backend.liveUrl})`)
   console.log(`Open the app: ${app.url}/`)

@@ -1,8 +1,13 @@
 import { mergeConfig } from 'vite'
 import base from '../../vite.config'
 import { preloadRoute } from './preload-plugin'
+import { staticHome } from './static-home'
 const inline = Number(process.env.INLINE ?? 0)
+const cs: Record<string, unknown> = {}
+if (inline) cs.inlineChunks = { maxSize: inline }
+if (process.env.INITIAL) cs.groups = [{ name: 'first', tags: ['$initial'] }]
+if (process.env.HOMEGROUP) cs.groups = [{ name: 'home', test: (id: string) => process.env.HOMEGROUP!.split(',').some((p) => id.includes(p)) }]
 export default mergeConfig(base, {
-  plugins: process.env.PRELOAD ? [preloadRoute(/src\/views\/home\/home\.vue$/)] : [],
-  build: inline ? { rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: inline } } } } } : {},
+  plugins: [...(process.env.PRELOAD ? [preloadRoute(/src\/views\/home\/home\.vue$/)] : []), ...(process.env.STATIC ? [staticHome()] : [])],
+  build: Object.keys(cs).length ? { rolldownOptions: { output: { codeSplitting: cs } } } : {},
 })

@@ -24,7 +24,7 @@ const listPage = (type: unknown, pageNum: number | string = 1, pageSize: number 
 describe('article list', () => {
   it.each([
     [1, 23, 3],
-    [2, 10, 1],
+    [2, 14, 2],
     [3, 17, 2],
   ])('type %i holds %i articles in %i pages, without a login', async (type, total, pages) => {
     const first = await listPage(type)

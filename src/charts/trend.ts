@@ -47,6 +47,17 @@ export function alignSeries(categories: unknown, values: unknown): { names: stri
   return { names, data: names.map((_, i) => toNumber(raw[i]) ?? null) }
 }
 
+/** The category axis along the bottom: light grey line, no ticks, labels turned as asked. */
+export function categoryAxis(names: string[], labelRotate = 40, labelInterval = 0) {
+  return {
+    type: 'category' as const,
+    data: names,
+    axisLabel: { interval: labelInterval, rotate: labelRotate },
+    axisLine: { lineStyle: { color: AXIS_LINE_COLOUR } },
+    axisTick: { show: false },
+  }
+}
+
 export function trendChartOption(input: TrendChartInput): ChartOption {
   const { names, data } = alignSeries(input.categories, input.values)
   const margins = { ...TREND_MARGINS, ...input.margins }
@@ -74,13 +85,7 @@ export function trendChartOption(input: TrendChartInput): ChartOption {
   return {
     grid: plotArea(margins),
     tooltip: { trigger: 'axis', axisPointer: { type: input.kind === 'bar' ? 'shadow' : 'line' } },
-    xAxis: {
-      type: 'category',
-      data: names,
-      axisLabel: { interval: input.labelInterval ?? 0, rotate: input.labelRotate ?? 40 },
-      axisLine: { lineStyle: { color: AXIS_LINE_COLOUR } },
-      axisTick: { show: false },
-    },
+    xAxis: categoryAxis(names, input.labelRotate, input.labelInterval),
     yAxis: {
       type: 'value',
       name: input.unit,

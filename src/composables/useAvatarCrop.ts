@@ -20,7 +20,10 @@ export const CROP_OPTIONS: Cropper.Options = {
   zoomable: false,
   zoomOnTouch: false,
   zoomOnWheel: false,
-  rotatable: false,
+  // Needed for checkOrientation: cropperjs clears the photo's Exif turn and applies it itself only
+  // when it may rotate (and flip). Nothing here lets the user rotate.
+  rotatable: true,
+  scalable: true,
   guides: true,
   center: true,
   toggleDragModeOnDblclick: false,

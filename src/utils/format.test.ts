@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayOffset, formatDate, leadingInteger, percent, wanFixed, wanFloor } from './format'
+import { dayOffset, formatDate, leadingInteger, percent, wanFixed, wanFixedWhole, wanFloor } from './format'
 
 describe('date forms', () => {
   const day = new Date(2026, 2, 7, 23, 59)
@@ -42,6 +42,19 @@ describe('万 scaling', () => {
     [undefined, 2, '0'],
   ])('fixed: %s with %i decimals gives %s', (value, decimals, shown) => {
     expect(wanFixed(value, decimals)).toBe(shown)
+  })
+
+  it.each([
+    [1234567.9, '123.46'],
+    ['12345678.9', '1234.57'],
+    [98765, '9.88'],
+    [0, '0.00'],
+    ['3600000', '360.00'],
+    [-15000.7, '-1.50'],
+    [null, '0'],
+    ['12万', '0'],
+  ])('whole part, fixed: %s gives %s', (value, shown) => {
+    expect(wanFixedWhole(value)).toBe(shown)
   })
 
   it.each([

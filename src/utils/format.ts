@@ -43,6 +43,11 @@ export function wanFixed(value: unknown, decimals: number): string {
   return (n / 10000).toFixed(decimals)
 }
 
+/** The leading integer of value / 10000 with `decimals` decimals (1234567.9 shows 123.46); "0" when it cannot be computed. */
+export function wanFixedWhole(value: unknown, decimals = 2): string {
+  return wanFixed(leadingInteger(value), decimals)
+}
+
 /** part * 100 / whole with two decimals; "0" when the division cannot be computed. */
 export function percent(part: unknown, whole: unknown): string {
   const p = toNumber(part)

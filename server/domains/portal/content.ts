@@ -10,7 +10,7 @@ export interface SeedArticle {
   content: string
 }
 
-/** Type code → titles, newest first. 23, 10 and 17 articles: three, one and two pages of ten. */
+/** Type code → titles, newest first. 23, 14 and 17 articles: three, two and two pages of ten. */
 const TITLES: Record<1 | 2 | 3, string[]> = {
   1: [
     '青峪通平台将于周六凌晨进行系统升级',
@@ -48,6 +48,10 @@ const TITLES: Record<1 | 2 | 3, string[]> = {
     '新建住宅停车位充电设施配建比例要求',
     '充电基础设施运营补贴申报指南',
     '新能源汽车免费停车政策实施范围扩大',
+    '关于开展充电设施安全隐患排查整治的通知',
+    '公共机构新能源汽车配备使用管理办法',
+    '充电服务费收费标准管理规定',
+    '老旧小区充电设施改造支持政策',
   ],
   3: [
     '全市公共充电桩数量突破两万台',

@@ -222,6 +222,21 @@ describe('piles', () => {
     await until(() => expect(wrapper!.findAll('.pile-card')).toHaveLength(1))
     expect(buttonWith(label).classes()).toContain('filter-buttons__button--on')
   })
+
+  it.each([
+    { name: 'rows that are not piles', answer: { list: [null, 5, 'x', [], { pileId: 'P1', statusName: '空闲', equipmenttype: 1 }] }, cards: 1 },
+    { name: 'a list that is not a list', answer: { list: 'x' }, cards: 0 },
+    { name: 'no list', answer: {}, cards: 0 },
+    { name: 'a body that is not an object', answer: 'oops', cards: 0 },
+  ])('an answer with $name shows the piles it can', async ({ answer, cards }) => {
+    const errors = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    rec.reply(PILES, { body: answer })
+    await show()
+    await openTab('站内桩')
+    expect(wrapper!.findAll('.pile-card')).toHaveLength(cards)
+    expect(errors.mock.calls.filter((c) => String(c[0]).includes('Unhandled error'))).toEqual([])
+    errors.mockRestore()
+  })
 })
 
 describe('evaluations', () => {
@@ -270,6 +285,45 @@ describe('evaluations', () => {
     expect(queryOf(EVALUATIONS)).toMatchObject({ pageNum: '1', stationId: 'S2' })
     expect(text()).toContain('评价9')
     expect(text()).not.toContain('评价1')
+  })
+})
+
+describe('another station', () => {
+  it('whose requests fail shows none of the first station\'s piles, evaluations or summary', async () => {
+    pileList = [{ pileId: 'P1', statusName: '空闲', equipmenttype: 1, equipmentmodel: 'DC-60', powerinf: 60 }]
+    await show()
+    await openTab('站内桩')
+    expect(wrapper!.findAll('.pile-card')).toHaveLength(1)
+    await openTab('评价')
+    expect(text()).toContain('评价1')
+    expect(text()).toContain('12人评价')
+    const S2 = '/gov/stake/evaluationInfo/S2'
+    rec.reply(S2, { status: 500, body: { message: 'down' } })
+    rec.reply(PILES, { status: 500, body: { message: 'down' } })
+    rec.reply(EVALUATIONS, { status: 500, body: { message: 'down' } })
+    await show(station({ stationId: 'S2', stationName: '海珠站' }))
+    await until(() => expect(requests(S2)).toHaveLength(1))
+    await flushPromises()
+    await openTab('站内桩')
+    expect(wrapper!.findAll('.pile-card')).toHaveLength(0)
+    await openTab('评价')
+    expect(text()).not.toContain('评价1')
+    expect(text()).toContain('0人评价')
+    expect(wrapper!.get('.evaluation-list__average').text()).toBe('0')
+  })
+
+  it.each([
+    { name: 'counts as text', answer: { evaluationgrade: '3.5', totalNum: '4', goodNum: 'x', badNum: null }, average: '3.5', total: '4人评价' },
+    { name: 'an empty body', answer: {}, average: '0', total: '0人评价' },
+    { name: 'a list for a body', answer: [1, 2], average: '0', total: '0人评价' },
+  ])('a summary with $name shows what it can', async ({ answer, average, total }) => {
+    rec.reply(SUMMARY, { body: answer })
+    afterShow = () => openTab('评价')
+    await show()
+    await until(() => expect(requests(SUMMARY)).toHaveLength(1))
+    await flushPromises()
+    expect(wrapper!.get('.evaluation-list__average').text()).toBe(average)
+    expect(text()).toContain(total)
   })
 })
 

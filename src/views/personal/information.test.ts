@@ -18,8 +18,11 @@ const realFetch = globalThis.fetch
 beforeAll(async () => {
   server = await startServer({ quiet: true, strict: true })
   settings.apiBase = server.url
-  // Type 3 keeps no articles, so its tab is the empty case; type 1 has 23 and type 2 exactly 10.
+  // Type 1 keeps its 23 articles, type 2 exactly 10, and type 3 none (the empty case).
   server.ctx.db.prepare('DELETE FROM articles WHERE type = 3').run()
+  server.ctx.db
+    .prepare('DELETE FROM articles WHERE type = 2 AND id NOT IN (SELECT id FROM articles WHERE type = 2 ORDER BY crt_date DESC, id DESC LIMIT 10)')
+    .run()
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const request = input instanceof Request ? input : new Request(input, init)
     const url = new URL(request.url)

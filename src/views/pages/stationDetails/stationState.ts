@@ -1,5 +1,5 @@
 // The details screen's copy of a station record, and the favourite and attitude changes to it.
-import type { EvaluationRecord, StationRecord } from '@/api/types/station'
+import type { EvaluationRecord, EvaluationSummary, PileRecord, StationRecord } from '@/api/types/station'
 import { attitudeStatusOf, countOf, type AttitudeCode } from './rules'
 
 const FIELDS = [
@@ -15,6 +15,16 @@ export function stationStateOf(record: object): StationRecord {
   for (const key of FIELDS) if (source[key] !== undefined) out[key] = source[key]
   return out as StationRecord
 }
+
+/** The piles of an `AppMapstake` answer; rows that are not records are left out. */
+export function pilesOf(answer: unknown): PileRecord[] {
+  const list = answer && typeof answer === 'object' ? (answer as { list?: unknown }).list : undefined
+  if (!Array.isArray(list)) return []
+  return list.filter((p): p is PileRecord => p !== null && typeof p === 'object' && !Array.isArray(p))
+}
+
+/** The summary before any answer, and of a station nobody has evaluated. */
+export const emptySummary = (): EvaluationSummary => ({ evaluationgrade: 0, totalNum: 0, goodNum: 0, badNum: 0, pictureNum: 0 })
 
 /** 0, "0", null or absent: not a favourite. */
 export function isCollected(value: unknown): boolean {
