@@ -4,12 +4,13 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { acceptAgreement, closeBrowser, DEFAULT_FIX, env, loginAs, newPhone, pageErrors, screenshot, type Phone, type PhoneOptions } from './helpers'
 import { gcj02ToWgs84, wgs84ToGcj02 } from '../src/utils/coords'
-import { defaultSettings } from '../src/settings'
+import { KNOWN_OPERATOR_IDS, defaultSettings } from '../src/settings'
 
 afterAll(closeBrowser)
 
 interface Station {
   stationName: string
+  operatorId: string
   distance: string
   lng: number
   lat: number
@@ -115,8 +116,16 @@ describe('position and stations', () => {
     await expect.poll(() => page.locator('.loading-status').count()).toBe(0)
     // The nearest marker is the current one, drawn large, under its free-count label.
     expect(await markerLook(page, nearest.stationName)).toEqual({ box: ['50px', '69px'], picture: ['50px', '69px'], at: ['-10px', '-30px'] })
+    // Known operators' markers carry their own picture, others the default one.
+    const pictures = await markers(page).evaluateAll((els) => els.map((e) => [e.getAttribute('title'), e.querySelector('img')?.getAttribute('src')]))
+    const byName = new Map(expected.map((s) => [s.stationName, s.operatorId]))
+    expect(pictures.length).toBeGreaterThan(1)
+    for (const [title, src] of pictures) {
+      const id = byName.get(title ?? '') ?? ''
+      expect(src).toBe(KNOWN_OPERATOR_IDS.includes(id) ? `home/${id}.png` : 'home/000000000.png')
+    }
     const label = await page.locator('.mk-label').textContent()
-    expect(label).toMatch(/^直：闲 \d+\/\d+ \|  交：闲 \d+\/\d+$|^直：闲 \d+\/\d+$|^ 交：闲 \d+\/\d+$|^$/)
+    expect(label).toMatch(/^直：闲 \d+\/\d+ \| {2}交：闲 \d+\/\d+$|^直：闲 \d+\/\d+$|^ 交：闲 \d+\/\d+$|^$/)
     await page.waitForTimeout(600)
     await screenshot(page, 'home-nearest')
   })

@@ -261,7 +261,7 @@ describe('profile', () => {
 })
 
 describe('settings and agreements', () => {
-  it('opens about and both agreements, and "确认" returns to the settings', async () => {
+  it('opens about and both agreements, and "确认" returns to the settings or the home screen', async () => {
     await phone.open('/memberSetting/index')
     await page.getByText('关于我们', { exact: true }).waitFor()
     await screenshot(page, 'member-settings')

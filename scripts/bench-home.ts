@@ -108,8 +108,14 @@ async function cardTime(browser: Browser, appUrl: string, settings: Record<strin
 }
 
 interface ClusterFigures {
+  /** From the answer's last byte to the clusters on the screen. */
   firstClusters: number
-  longest: number
+  /** From the answer read (parsed by the API client) to the clusters on the screen. */
+  fromParsed: number
+  /** Longest task while the API client reads the answer (text and JSON.parse). */
+  readingTask: number
+  /** Longest task of the screen and the map after that. */
+  mapTask: number
   slowestStep: number
   steps: number
 }
@@ -127,9 +133,10 @@ async function clusterTimes(browser: Browser, appUrl: string, settings: Record<s
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(`${appUrl}/#/home`)
     await page.waitForFunction(() => (window as unknown as { __bench: BenchState }).__bench.renders.length > 0, null, { timeout: 30000 })
-    const answeredAt = await page.evaluate(() => {
+    const [answeredAt, parsedAt] = await page.evaluate(() => {
       const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/mapStation/list')) as PerformanceResourceTiming | undefined
-      return entry?.responseEnd ?? NaN
+      const mark = performance.getEntriesByName('home:answer')[0]
+      return [entry?.responseEnd ?? NaN, mark?.startTime ?? NaN]
     })
     const first = (await state(page)).renders[0]
 
@@ -157,9 +164,13 @@ async function clusterTimes(browser: Browser, appUrl: string, settings: Record<s
     const s = await state(page)
     const steps = s.renders.slice(1)
     if (!steps.some((r) => r.clusters > 0)) throw new Error('no clusters drawn while zoomed out')
+    const longest = (from: number, to: number) =>
+      Math.max(0, ...s.longTasks.filter((t) => t.start + t.duration > from && t.start < to).map((t) => t.duration))
     return {
       firstClusters: first.t - answeredAt,
-      longest: Math.max(0, ...s.longTasks.filter((t) => t.start + t.duration >= answeredAt).map((t) => t.duration)),
+      fromParsed: first.t - parsedAt,
+      readingTask: longest(answeredAt, parsedAt),
+      mapTask: longest(parsedAt, Infinity),
       slowestStep: Math.max(...steps.map((r) => r.ms)),
       steps: steps.length,
     }
@@ -190,7 +201,9 @@ export async function benchHome(opts: BenchHomeOptions): Promise<void> {
     for (let i = 0; i < runs; i++) figures.push(await clusterTimes(browser, app.url, settings, body))
     const pick = (f: (c: ClusterFigures) => number) => median(figures.map(f))
     row('20,000 stations: answer to clusters, CPU 4x', ms(pick((f) => f.firstClusters)), '1000 ms', pick((f) => f.firstClusters) <= 1000)
-    row('20,000 stations: longest main-thread task', ms(pick((f) => f.longest)), '200 ms', pick((f) => f.longest) <= 200)
+    row('20,000 stations: parsed answer to clusters', ms(pick((f) => f.fromParsed)), '1000 ms', pick((f) => f.fromParsed) <= 1000)
+    row('20,000 stations: longest task reading the answer', ms(pick((f) => f.readingTask)), '200 ms', pick((f) => f.readingTask) <= 200)
+    row('20,000 stations: longest task of screen and map', ms(pick((f) => f.mapTask)), '200 ms', pick((f) => f.mapTask) <= 200)
     row(`20,000 stations: slowest of ${figures[0].steps} pan/zoom steps`, ms(pick((f) => f.slowestStep)), '100 ms', pick((f) => f.slowestStep) <= 100)
   } finally {
     await browser.close()

@@ -3,29 +3,7 @@
 // sources through Vite instead of the build.
 import { startServer } from '../server/app'
 import { serveStatic } from '../e2e/static-server'
-
-const DEFAULT_PORT = 11008
-const DEFAULT_LIVE_PORT = 11007
-
-const portOf = (value: string | undefined, fallback: number): number => {
-  const n = Number(value)
-  return value && Number.isInteger(n) && n >= 0 && n < 65536 ? n : fallback
-}
-
-/**
- * The app looks for the backend on its own host at the default ports. On other ports it is
- * told so through settings.js, still by the page's host, so a phone on the network works too.
- */
-function settingsScript(port: number, livePort: number): string | undefined {
-  if (port === DEFAULT_PORT && livePort === DEFAULT_LIVE_PORT) return undefined
-  return [
-    'window.APP_SETTINGS = {',
-    `  apiBase: location.protocol + '//' + location.hostname + ':${port}',`,
-    `  liveUrl: (location.protocol === 'https:' ? 'wss://' : 'ws://') + location.hostname + ':${livePort}/',`,
-    '}',
-    '',
-  ].join('\n')
-}
+import { DEFAULT_LIVE_PORT, DEFAULT_PORT, portOf, settingsScript } from './demoSettings'
 
 async function devServer(port: number, host: string, settingsJs: string | undefined) {
   const { createServer } = await import('vite')

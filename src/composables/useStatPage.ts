@@ -28,6 +28,11 @@
  * `rereadOnShow` (read the user record again when the cached page is shown again); a request
  * gets `{ refresh }` to tell a pull from the first load. A chart is drawn when its option stops
  * being undefined, redrawn in place when it changes (StatChart / useChart).
+ *
+ * Other pieces of the frame: `trendChartOption` (one series), `seriesChartOption` (several series,
+ * one or two value axes, legend), `distributionPieOption`; `useLiveTotals()` for the pushed charging
+ * totals; `DigitBoxes`, `FigureGrid` and `ClosingLine` for the overview and distribution pages;
+ * `wanFloor`, `wanFixed`, `wanFixedWhole`, `formatDate`, `dayOffset` from utils/format.
  */
 import { onBeforeUnmount, onMounted, reactive, shallowReactive } from 'vue'
 import { showToast } from 'vant'

@@ -8,7 +8,7 @@ export interface LngLat {
 
 // Krasovsky 1940 ellipsoid, as the transform defines it.
 const A = 6378245.0
-const EE = 0.00669342162296594323
+const EE = 0.006693421622965943
 
 /** The transform leaves points outside China's bounding box unchanged. */
 export function outOfChina(lng: number, lat: number): boolean {

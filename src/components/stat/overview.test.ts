@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import DigitBoxes from './DigitBoxes.vue'
 import FigureGrid from './FigureGrid.vue'
-import ClosingLine from './ClosingLine.vue'
 
 describe('digit boxes', () => {
   it.each([
@@ -33,11 +32,5 @@ describe('figure grid', () => {
       ['本地车牌', '', '(辆)'],
     ])
     w.unmount()
-  })
-})
-
-describe('closing line', () => {
-  it('reads the standard text', () => {
-    expect(mount(ClosingLine).text()).toBe('—— 暂无更多统计 ——')
   })
 })

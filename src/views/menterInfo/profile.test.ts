@@ -176,6 +176,35 @@ describe('nickname and signature editors', () => {
     expect(getEntry<UserRecord>('userSpecific')?.signature).toBe('绿色出行')
   })
 
+  it.each([
+    ['/menterInfo/editName', '/upmsQuill/upms/user', 'null'],
+    ['/menterInfo/editName', '/upmsQuill/upms/user', '{}'],
+    ['/menterInfo/editSign', '/gov/app/userInfo', ''],
+    ['/menterInfo/editSign', '/gov/app/userInfo', '[]'],
+    ['/menterInfo/editSign', '/gov/app/userInfo', '"ok"'],
+  ])('%s keeps the stored records and the typed text when %s answers %j', async (path, endpoint, answer) => {
+    await storeLogin({ signature: '旧签名' })
+    const before = [localStorage.getItem('userInfoAll'), localStorage.getItem('userSpecific')]
+    const realFetch = globalThis.fetch
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const request = input instanceof Request ? input : new Request(input, init)
+      if (new URL(request.url).pathname === endpoint) return new Response(answer, { headers: { 'content-type': 'application/json' } })
+      return realFetch(request)
+    })
+    try {
+      await open(path)
+      await wrapper!.find('.edit-text input').setValue('新的文字')
+      await wrapper!.find('.van-nav-bar__right').trigger('click')
+      await until(() => expect(fetchSpy.mock.calls.length).toBeGreaterThan(0))
+      await until(() => expect(overlayShown()).toBe(false))
+    } finally {
+      fetchSpy.mockRestore()
+    }
+    expect(router.currentRoute.value.path).toBe(path)
+    expect((wrapper!.find('.edit-text input').element as HTMLInputElement).value).toBe('新的文字')
+    expect([localStorage.getItem('userInfoAll'), localStorage.getItem('userSpecific')]).toEqual(before)
+  })
+
   it('stays with the typed text and no overlay when the save fails', async () => {
     await storeLogin()
     await open('/menterInfo/editName')

@@ -139,4 +139,17 @@ describe('order-query form', () => {
     await kit.until(() => expect(router.currentRoute.value.query).toEqual({ useName: '', useDate1: today, useDate2: nextDay }))
     closeToast(true)
   })
+
+  it('an open date picker closes when the page is left, and the form is kept', async () => {
+    await kit.login('gov_demo')
+    const { wrapper, router } = await openGov()
+    await wrapper.find('[data-panel="order"] input').setValue('青峪')
+    await wrapper.find('[data-date="orderDate"]').trigger('click')
+    expect(picker(wrapper).exists()).toBe(true)
+    await router.push('/roleGov/hotmapPage')
+    await kit.until(() => expect(document.querySelector('.van-picker')).toBeNull())
+    router.back()
+    await kit.until(() => expect(router.currentRoute.value.path).toBe('/roleGov/index'))
+    expect((wrapper.find('[data-panel="order"] input').element as HTMLInputElement).value).toBe('青峪')
+  })
 })
