@@ -70,6 +70,8 @@ describe('several series', () => {
     ['one axis with a step of at least 0.8', { axes: [{ name: '万次', minInterval: 0.8 }] }, (o: Loose) => expect(o.yAxis).toEqual([{ type: 'value', name: '万次', position: 'left', axisLine: { show: false }, axisTick: { show: false }, minInterval: 0.8 }])],
     ['axis lines in light grey', { axes: [{ name: 'kW·h', line: true }, { name: 'kW', line: true }] }, (o: Loose) => expect(o.yAxis.map((a: Loose) => a.axisLine)).toEqual([{ show: true, lineStyle: { color: '#ccc' } }, { show: true, lineStyle: { color: '#ccc' } }])],
     ['upright labels, 30 skipped', { labelRotate: 0, labelInterval: 30 }, (o: Loose) => expect(o.xAxis.axisLabel).toEqual({ interval: 30, rotate: 0 })],
+    ['as many labels as fit', { labelInterval: 'auto' }, (o: Loose) => expect(o.xAxis.axisLabel.interval).toBe('auto')],
+    ['a legend placed by the page', { legend: { bottom: 10, left: 'center' } }, (o: Loose) => expect(o.legend).toEqual({ bottom: 10, left: 'center', data: ['里程', '时间'] })],
     ['other margins', { margins: { top: 12, left: 2, right: 2 } }, (o: Loose) => expect(o.grid).toMatchObject({ top: '12%', left: '2%', right: '2%', bottom: '3%' })],
     ['its own tooltip text', { tooltip: { formatter: 'x' } }, (o: Loose) => expect(o.tooltip).toEqual({ trigger: 'axis', axisPointer: { type: 'shadow' }, formatter: 'x' })],
   ] as [string, Partial<SeriesChartInput>, (o: Loose) => void][])('takes %s', (_what, over, check) => {

@@ -36,13 +36,13 @@ export interface SeriesChartInput {
   series: SeriesSpec[]
   /** The left value axis, and the right one where the page has two. */
   axes: [ValueAxisSpec] | [ValueAxisSpec, ValueAxisSpec]
-  /** Where the legend stands and how it looks; its entries are the series' names. No legend unless given. */
+  /** Where the legend stands (at the top unless given) and how it looks; its entries are the series' names. No legend unless given. */
   legend?: Omit<LegendComponentOption, 'data'>
   margins?: Partial<Margins>
   /** Degrees; 40 unless a page shows labels upright. */
   labelRotate?: number
-  /** Labels skipped between two shown; 0 shows every label. */
-  labelInterval?: number
+  /** Labels skipped between two shown; 0 shows every label, 'auto' as many as fit. */
+  labelInterval?: number | 'auto'
   /** Replaces parts of the axis tooltip (its text, its pointer). */
   tooltip?: TooltipComponentOption
 }
@@ -89,7 +89,8 @@ export function seriesChartOption(input: SeriesChartInput): ChartOption {
     series: input.series.map((s) => seriesOption(s, alignSeries(input.categories, s.values).data)),
   }
   if (input.legend) {
-    option.legend = { ...input.legend, data: input.series.filter((s) => s.name).map((s) => s.name as string) }
+    const placed = input.legend.top !== undefined || input.legend.bottom !== undefined
+    option.legend = { ...(placed ? {} : { top: 0 }), ...input.legend, data: input.series.filter((s) => s.name).map((s) => s.name as string) }
   }
   return option
 }

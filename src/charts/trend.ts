@@ -48,7 +48,7 @@ export function alignSeries(categories: unknown, values: unknown): { names: stri
 }
 
 /** The category axis along the bottom: light grey line, no ticks, labels turned as asked. */
-export function categoryAxis(names: string[], labelRotate = 40, labelInterval = 0) {
+export function categoryAxis(names: string[], labelRotate = 40, labelInterval: number | 'auto' = 0) {
   return {
     type: 'category' as const,
     data: names,
