@@ -40,11 +40,24 @@ const box = (page: Page, label: string, scope = '') =>
   page.locator(`${scope} .live-box`, { has: page.locator('.live-box__label', { hasText: new RegExp(`^${label}$`) }) })
 const overlayGone = (page: Page) => page.locator('.loading-status').waitFor({ state: 'detached' })
 
+/** Whether chart code has been fetched: the shared ECharts chunk, or ECharts' modules in dev mode. */
+function recordChartCode(page: Page): () => boolean {
+  let fetched = false
+  page.on('request', (r) => {
+    if (/echarts|zrender/.test(new URL(r.url()).pathname)) fetched = true
+  })
+  return () => fetched
+}
+
 async function openByRoleButton(account: AccountName, hash: RegExp): Promise<{ page: Page; token: string; requests: string[] }> {
   phone = await newPhone()
+  const chartCode = recordChartCode(phone.page)
   const { token } = await loginAs(phone, account, '/home')
   const { page } = phone
   const requests = recordRequests(page)
+  await page.locator('.role-button').waitFor()
+  // The map home screen never brings the chart library along.
+  expect(chartCode()).toBe(false)
   await page.locator('.role-button').click()
   await page.waitForURL(hash)
   await overlayGone(page)

@@ -1,7 +1,7 @@
 import { mergeConfig } from 'vite'
 import base from '../../vite.config'
-import { preloadRoute } from './preload-plugin'
-import { staticHome } from './static-home'
+import { preloadRoute } from './preload-plugin.ts'
+import { staticHome } from './static-home.ts'
 const inline = Number(process.env.INLINE ?? 0)
 const cs: Record<string, unknown> = {}
 if (inline) cs.inlineChunks = { maxSize: inline }

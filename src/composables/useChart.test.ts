@@ -120,6 +120,37 @@ describe('chart owner', () => {
     expect(charts[0].disposed).toBe(false)
   })
 
+  it.each([
+    ['its first option', undefined],
+    ['a new option', option('a')],
+  ])('keeps %s that arrives while the cached page is hidden, and draws it when shown again', async (_what, first) => {
+    const source = shallowRef<ChartOption | undefined>(first)
+    const { shown } = mountChart(source)
+    await nextTick()
+    shown.value = false
+    await nextTick()
+    source.value = option('b')
+    await nextTick()
+    expect(charts.flatMap((c) => c.options.map((o) => o.option))).not.toContainEqual(option('b'))
+    shown.value = true
+    await nextTick()
+    expect(charts).toHaveLength(1)
+    expect(charts[0].options.at(-1)).toEqual({ option: option('b'), notMerge: true })
+  })
+
+  it('resizes on coming back when the window changed while the cached page was hidden', async () => {
+    const { shown } = mountChart(shallowRef(option('a')), { resizeWithWindow: true })
+    await nextTick()
+    shown.value = false
+    await nextTick()
+    setWindowWidth(667)
+    window.dispatchEvent(new Event('resize'))
+    expect(charts[0].resizes).toEqual([])
+    shown.value = true
+    await nextTick()
+    expect(charts[0].resizes).toEqual(['647px'])
+  })
+
   it('disposes the chart with its page and stops listening to the window', async () => {
     mountChart(shallowRef(option('a')), { resizeWithWindow: true })
     await nextTick()

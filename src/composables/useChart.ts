@@ -1,6 +1,6 @@
 // The owner of one chart box's ECharts instance: created when the first option arrives,
 // redrawn in place, resized where the page asks, disposed with the page.
-import { onBeforeUnmount, onMounted, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import { onActivated, onBeforeUnmount, onMounted, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 import { init, type EChartsType } from '@/charts/echarts'
 import type { ChartOption } from '@/charts/types'
 import { onShow } from '@/composables/useOnShow'
@@ -33,6 +33,10 @@ export function useChart(
   const fitWindow = opts.fitWindow ?? true
   let chart: EChartsType | undefined
   let mounted = false
+  /** An option that arrived while the cached page was out of the document. */
+  let pending: ChartOption | undefined
+  /** The window changed size while the cached page was out of the document. */
+  let staleSize = false
 
   function fit(el: HTMLElement): void {
     if (fitWindow) el.style.width = `${chartBoxWidth(window.innerWidth)}px`
@@ -41,6 +45,12 @@ export function useChart(
   function draw(next: ChartOption | undefined): void {
     const el = box.value
     if (!mounted || !el || !next) return
+    // A box out of the document has no size: draw when the page is shown again.
+    if (!el.isConnected) {
+      pending = next
+      return
+    }
+    pending = undefined
     fit(el)
     if (!chart || chart.isDisposed()) chart = init(el)
     else chart.resize()
@@ -50,6 +60,11 @@ export function useChart(
   function resize(): void {
     const el = box.value
     if (!chart || chart.isDisposed() || !el) return
+    if (!el.isConnected) {
+      staleSize = true
+      return
+    }
+    staleSize = false
     fit(el)
     chart.resize()
   }
@@ -60,6 +75,10 @@ export function useChart(
     mounted = true
     if (opts.resizeWithWindow) window.addEventListener('resize', resize)
     draw(toValue(option))
+  })
+  onActivated(() => {
+    if (pending) draw(pending)
+    else if (staleSize) resize()
   })
   if (opts.resizeOnShow) {
     let first = true

@@ -7,7 +7,7 @@ import { createClusterIndex } from './clusterIndex'
 import type { ClusterItem } from './clusterEngine'
 
 /** Markers put on the map per frame. */
-const ADD_SLICE = 120
+const ADD_SLICE = 60
 
 const nextFrame = (): Promise<void> =>
   new Promise((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16)))
@@ -30,8 +30,8 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
   readonly ready: Promise<void>
   private readonly layer = L.layerGroup()
   private readonly index = createClusterIndex()
-  /** What is on the map now. */
-  private readonly onMap = new Set<L.Marker>()
+  /** What is on the map now, by item key. */
+  private readonly onMap = new Map<string, L.Marker>()
   private clusterMarkers = new Map<string, L.Marker>()
   private seq = 0
   private removed = false
@@ -82,48 +82,54 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
     await this.render(items, started, seq)
   }
 
+  /** The cluster bubble for an item, kept while its zoom level shows. */
+  private clusterMarker(item: Extract<ClusterItem, { kind: 'cluster' }>): L.Marker {
+    const key = `c${item.id}`
+    let m = this.clusterMarkers.get(key)
+    if (!m) {
+      m = L.marker([item.lat, item.lng], { icon: clusterIcon(item.count), keyboard: false, title: `${item.count}` })
+      const zoom = Math.min(item.expansionZoom, this.options.maxZoom + 1)
+      m.on('click', (e) => {
+        L.DomEvent.stopPropagation(e)
+        this.map.setView([item.lat, item.lng], zoom)
+      })
+      this.clusterMarkers.set(key, m)
+    }
+    return m
+  }
+
   private async render(items: ClusterItem[], started: number, seq: number): Promise<void> {
-    const next = new Map<string, L.Marker>()
+    // Keys first: Leaflet markers (and their elements) are made only when they go on the map.
+    const wanted = new Map<string, { lat: number; lng: number; make: () => L.Marker }>()
     for (const item of items) {
       if (item.kind === 'point') {
         const marker = this.markers[item.index]
-        if (marker) next.set(`p${item.index}`, marker.leaflet())
+        if (marker) wanted.set(`p${item.index}`, { ...marker.position, make: () => marker.leaflet() })
       } else {
-        const key = `c${item.id}`
-        let m = this.clusterMarkers.get(key)
-        if (!m) {
-          m = L.marker([item.lat, item.lng], { icon: clusterIcon(item.count), keyboard: false, title: `${item.count}` })
-          const zoom = Math.min(item.expansionZoom, this.options.maxZoom + 1)
-          m.on('click', (e) => {
-            L.DomEvent.stopPropagation(e)
-            this.map.setView([item.lat, item.lng], zoom)
-          })
-          this.clusterMarkers.set(key, m)
-        }
-        next.set(key, m)
+        wanted.set(`c${item.id}`, { lat: item.lat, lng: item.lng, make: () => this.clusterMarker(item) })
       }
     }
-    const wanted = new Set(next.values())
-    for (const m of this.onMap) {
-      if (wanted.has(m)) continue
+    for (const [key, m] of this.onMap) {
+      if (wanted.has(key)) continue
       this.layer.removeLayer(m)
-      this.onMap.delete(m)
+      this.onMap.delete(key)
     }
-    const adding = [...wanted].filter((m) => !this.onMap.has(m))
-    // Cluster markers of other zoom levels are not needed again soon.
-    for (const key of this.clusterMarkers.keys()) if (!next.has(key)) this.clusterMarkers.delete(key)
+    // Cluster bubbles of other zoom levels are not needed again soon.
+    for (const key of this.clusterMarkers.keys()) if (!wanted.has(key)) this.clusterMarkers.delete(key)
     // A crowded view goes on in slices, the middle of the screen first, so no frame waits long.
     const centre = this.map.getCenter()
-    adding.sort((a, b) => a.getLatLng().distanceTo(centre) - b.getLatLng().distanceTo(centre))
+    const near = (p: { lat: number; lng: number }) => (p.lat - centre.lat) ** 2 + (p.lng - centre.lng) ** 2
+    const adding = [...wanted].filter(([key]) => !this.onMap.has(key)).sort((a, b) => near(a[1]) - near(b[1]))
     let firstMs = 0
-    for (let start = 0; start < adding.length; start += ADD_SLICE) {
+    for (let start = 0; start < adding.length || start === 0; start += ADD_SLICE) {
       if (start > 0) {
         await nextFrame()
         if (seq !== this.seq || this.removed) return
       }
-      for (const m of adding.slice(start, start + ADD_SLICE)) {
+      for (const [key, item] of adding.slice(start, start + ADD_SLICE)) {
+        const m = item.make()
         this.layer.addLayer(m)
-        this.onMap.add(m)
+        this.onMap.set(key, m)
       }
       if (start === 0) firstMs = performance.now() - started
     }

@@ -5,7 +5,7 @@ import { onBeforeUnmount } from 'vue'
 import { loadMapKit, type LngLat, type MapMarker, type MapView, type MarkerCluster, type TextLabel } from '@/platform/map'
 import { freeCountLabel, markedStation, markerIcon, MARKER_OFFSET, type HomeStation, type MarkedStation } from './stations'
 import { markerPicture } from './pictures'
-import { inSlices } from './yieldToMain'
+import { inSlices, yieldToMain } from './yieldToMain'
 
 export interface HomeMapEvents {
   markerTap(station: MarkedStation): void
@@ -40,10 +40,13 @@ export function useHomeMap(events: HomeMapEvents) {
 
   function create(container: HTMLElement, center: LngLat): Promise<MapView | undefined> {
     const made = loadMapKit().then(
-      (kit) => {
+      async (kit) => {
+        // Reading the map library is one long task already: the map is made in the next one.
+        await yieldToMain()
         if (destroyed) return undefined
         view = kit.createMap(container, { zoom: 10, center, zoomEnable: true, resizeEnable: true })
         view.onBlankTap(() => events.blankTap())
+        await yieldToMain()
         return view
       },
       (error: unknown) => {
