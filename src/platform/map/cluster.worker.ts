@@ -4,6 +4,7 @@ import { createClusterEngine, type BBox, type ClusterSettings } from './clusterE
 export type ClusterRequest =
   | { type: 'load'; id: number; coords: Float64Array; settings: ClusterSettings }
   | { type: 'query'; id: number; bbox: BBox; zoom: number }
+  | { type: 'expand'; id: number; clusterId: number }
 
 const engine = createClusterEngine()
 
@@ -13,8 +14,10 @@ self.onmessage = (event: MessageEvent<ClusterRequest>) => {
     if (msg.type === 'load') {
       engine.load(msg.coords, msg.settings)
       self.postMessage({ id: msg.id, items: [] })
-    } else {
+    } else if (msg.type === 'query') {
       self.postMessage({ id: msg.id, items: engine.query(msg.bbox, msg.zoom) })
+    } else {
+      self.postMessage({ id: msg.id, zoom: engine.expansionZoom(msg.clusterId) })
     }
   } catch (error) {
     self.postMessage({ id: msg.id, error: String(error) })

@@ -38,7 +38,7 @@ describe('cluster engine', () => {
   it('a cluster opens at a zoom where it splits', () => {
     const engine = engineWith([[0, 0], [lngFor(60, 12), 0]])
     const [c] = engine.query(WORLD, 12)
-    expect(c.kind === 'cluster' && c.expansionZoom).toBe(13)
+    expect(c.kind === 'cluster' && engine.expansionZoom(c.id)).toBe(13)
   })
 
   it('answers nothing before it is loaded', () => {

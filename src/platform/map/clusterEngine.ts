@@ -11,7 +11,7 @@ export interface ClusterSettings {
 /** A point of the index (by its number in the loaded list) or a cluster. */
 export type ClusterItem =
   | { kind: 'point'; index: number }
-  | { kind: 'cluster'; id: number; count: number; lng: number; lat: number; expansionZoom: number }
+  | { kind: 'cluster'; id: number; count: number; lng: number; lat: number }
 
 /** [west, south, east, north] */
 export type BBox = [number, number, number, number]
@@ -20,6 +20,8 @@ export interface ClusterEngine {
   /** coords: lng, lat, lng, lat, ... */
   load(coords: Float64Array, settings: ClusterSettings): void
   query(bbox: BBox, zoom: number): ClusterItem[]
+  /** The zoom level at which a cluster splits. */
+  expansionZoom(clusterId: number): number
 }
 
 export function createClusterEngine(): ClusterEngine {
@@ -43,12 +45,15 @@ export function createClusterEngine(): ClusterEngine {
         if (p.cluster) {
           const id = p.cluster_id as number
           const [lng, lat] = f.geometry.coordinates
-          out.push({ kind: 'cluster', id, count: p.point_count ?? 0, lng, lat, expansionZoom: index.getClusterExpansionZoom(id) })
+          out.push({ kind: 'cluster', id, count: p.point_count ?? 0, lng, lat })
         } else {
           out.push({ kind: 'point', index: p.i as number })
         }
       }
       return out
+    },
+    expansionZoom(clusterId) {
+      return index ? index.getClusterExpansionZoom(clusterId) : 0
     },
   }
 }

@@ -6,23 +6,24 @@ import type { ClusterRequest } from './cluster.worker'
 export interface ClusterIndex {
   load(coords: Float64Array, settings: ClusterSettings): Promise<void>
   query(bbox: BBox, zoom: number): Promise<ClusterItem[]>
+  expansionZoom(clusterId: number): Promise<number>
   dispose(): void
 }
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never
-type Reply = { id: number; items: ClusterItem[]; error?: string }
+type Reply = { id: number; items?: ClusterItem[]; zoom?: number; error?: string }
 
 function workerIndex(worker: Worker): ClusterIndex {
   let next = 1
-  const pending = new Map<number, { resolve: (items: ClusterItem[]) => void; reject: (e: Error) => void }>()
+  const pending = new Map<number, { resolve: (reply: Reply) => void; reject: (e: Error) => void }>()
   worker.onmessage = (event: MessageEvent<Reply>) => {
-    const { id, items, error } = event.data
-    const p = pending.get(id)
-    pending.delete(id)
-    if (error) p?.reject(new Error(error))
-    else p?.resolve(items)
+    const reply = event.data
+    const p = pending.get(reply.id)
+    pending.delete(reply.id)
+    if (reply.error) p?.reject(new Error(reply.error))
+    else p?.resolve(reply)
   }
-  const ask = (msg: WithoutId<ClusterRequest>, transfer: Transferable[] = []): Promise<ClusterItem[]> =>
+  const ask = (msg: WithoutId<ClusterRequest>, transfer: Transferable[] = []): Promise<Reply> =>
     new Promise((resolve, reject) => {
       const id = next++
       pending.set(id, { resolve, reject })
@@ -32,7 +33,8 @@ function workerIndex(worker: Worker): ClusterIndex {
     load: async (coords, settings) => {
       await ask({ type: 'load', coords, settings }, [coords.buffer])
     },
-    query: (bbox, zoom) => ask({ type: 'query', bbox, zoom }),
+    query: async (bbox, zoom) => (await ask({ type: 'query', bbox, zoom })).items ?? [],
+    expansionZoom: async (clusterId) => (await ask({ type: 'expand', clusterId })).zoom ?? 0,
     dispose: () => {
       worker.terminate()
       for (const p of pending.values()) p.reject(new Error('cluster index disposed'))
@@ -46,6 +48,7 @@ function inlineIndex(): ClusterIndex {
   return {
     load: async (coords, settings) => engine.load(coords, settings),
     query: async (bbox, zoom) => engine.query(bbox, zoom),
+    expansionZoom: async (clusterId) => engine.expansionZoom(clusterId),
     dispose: () => {},
   }
 }

@@ -65,10 +65,10 @@ class LeafletMapView implements MapView {
       zoomSnap: 1,
     })
     if (settings.tileUrl) {
-      L.tileLayer(settings.tileUrl, { maxZoom: 19, subdomains: 'abcd', crossOrigin: true }).addTo(this.map)
+      L.tileLayer(settings.tileUrl, { maxZoom: 19, crossOrigin: true }).addTo(this.map)
     } else {
       container.classList.add('mk-map--blank')
-      new BlankTiles({ tileSize: 128 }).addTo(this.map)
+      new BlankTiles({ tileSize: 256 }).addTo(this.map)
     }
     this.direct.addTo(this.map)
     if (options.resizeEnable !== false && typeof ResizeObserver !== 'undefined') {

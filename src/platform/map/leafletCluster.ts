@@ -7,7 +7,7 @@ import { createClusterIndex } from './clusterIndex'
 import type { ClusterItem } from './clusterEngine'
 
 /** Markers put on the map per frame. */
-const ADD_SLICE = 60
+const ADD_SLICE = 40
 
 const nextFrame = (): Promise<void> =>
   new Promise((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16)))
@@ -51,10 +51,7 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
     map.on('moveend', this.update)
     this.ready = this.index
       .load(coords, { radius: options.gridSize, maxZoom: options.maxZoom })
-      .then(() => {
-        performance.mark('map:indexed')
-        return this.refresh()
-      })
+      .then(() => this.refresh())
       .catch((error: unknown) => console.debug('cluster index failed', error))
   }
 
@@ -88,10 +85,13 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
     let m = this.clusterMarkers.get(key)
     if (!m) {
       m = L.marker([item.lat, item.lng], { icon: clusterIcon(item.count), keyboard: false, title: `${item.count}` })
-      const zoom = Math.min(item.expansionZoom, this.options.maxZoom + 1)
       m.on('click', (e) => {
         L.DomEvent.stopPropagation(e)
-        this.map.setView([item.lat, item.lng], zoom)
+        // Zoom in to where the cluster opens up.
+        void this.index.expansionZoom(item.id).then(
+          (zoom) => !this.removed && this.map.setView([item.lat, item.lng], Math.min(Math.max(zoom, this.map.getZoom() + 1), this.options.maxZoom + 1)),
+          () => {},
+        )
       })
       this.clusterMarkers.set(key, m)
     }

@@ -115,7 +115,6 @@ export function useHomeMap(events: HomeMapEvents) {
       })
       if (markers !== made) return
       setCurrent(made[0])
-      performance.mark('home:markers')
       cluster = map.createCluster(made, { gridSize: CLUSTER_GRID_PX, maxZoom: CLUSTER_MAX_ZOOM })
       await cluster.ready
     })
