@@ -128,6 +128,15 @@ describe('position and stations', () => {
     expect(label).toMatch(/^直：闲 \d+\/\d+ \| {2}交：闲 \d+\/\d+$|^直：闲 \d+\/\d+$|^ 交：闲 \d+\/\d+$|^$/)
     await page.waitForTimeout(600)
     await screenshot(page, 'home-nearest')
+    // Zoomed out, the stations gather in clusters.
+    await page.mouse.move(187, 300)
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.wheel(0, 240)
+      await page.waitForTimeout(500)
+    }
+    await expect.poll(() => page.locator('.mk-cluster').count()).toBeGreaterThan(0)
+    await page.waitForTimeout(300)
+    await screenshot(page, 'home-clusters')
   })
 
   it('a tapped marker fills the card, grows, and the previous one shrinks; a blank tap hides the card', async () => {

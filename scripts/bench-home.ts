@@ -146,14 +146,17 @@ async function clusterTimes(browser: Browser, appUrl: string, settings: Record<s
     const first = (await state(page)).renders[0]
 
     // Zoom out from the nearest station (17) towards the city with the wheel, then pan about by touch.
+    // A gesture that did not move the map draws nothing: it is not counted as a step.
     const waitRender = async (count: number) =>
-      page.waitForFunction((n) => (window as unknown as { __bench: BenchState }).__bench.renders.length > n, count, { timeout: 10000 })
+      page
+        .waitForFunction((n) => (window as unknown as { __bench: BenchState }).__bench.renders.length > n, count, { timeout: 5000 })
+        .catch(() => undefined)
     await page.waitForTimeout(1000)
     const stepsFrom = await page.evaluate(() => performance.now())
     await page.mouse.move(187, 330)
     for (let i = 0; i < 4; i++) {
       const n = (await state(page)).renders.length
-      await page.mouse.wheel(0, 150)
+      await page.mouse.wheel(0, 240)
       await waitRender(n)
       await page.waitForTimeout(600)
     }
