@@ -2,10 +2,11 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantIconFont } from './scripts/vite-vant-icon-font'
+import { startScreenGroups, startScreenPreload } from './scripts/vite-start-screen'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantIconFont()],
+  plugins: [vue(), vantIconFont(), startScreenPreload()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 8080 },
   preview: { host: '127.0.0.1', port: 8080 },
@@ -16,7 +17,13 @@ export default defineConfig({
       output: {
         // ECharts in one chunk of its own, shared by every page that draws a chart,
         // rather than inside whichever page happens to import it first.
-        codeSplitting: { groups: [{ name: 'echarts', test: /node_modules[\\/](echarts|zrender)[\\/]|src[\\/]charts[\\/]echarts\.ts$/ }] },
+        // Then the entry's modules in one chunk and the start screen's in another (scripts/vite-start-screen.ts).
+        codeSplitting: {
+          groups: [
+            { name: 'echarts', test: /node_modules[\\/](echarts|zrender)[\\/]|src[\\/]charts[\\/]echarts\.ts$/ },
+            ...startScreenGroups(),
+          ],
+        },
       },
     },
   },

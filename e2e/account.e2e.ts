@@ -1,18 +1,10 @@
 // Account journeys: registration with the SMS code, password and SMS login through the login
 // screen, the stored login state, the role button it unlocks, the password change, logout.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { acceptAgreement, closeBrowser, env, loginAs, newPhone, pageErrors, screenshot, type Phone } from './helpers'
+import { acceptAgreement, env, loginAs, phonePerTest, requestToken, screenshot } from './helpers'
 
-afterAll(closeBrowser)
-
-let phone: Phone | undefined
-afterEach(async () => {
-  if (!phone) return
-  expect(pageErrors(phone.page)).toEqual([])
-  await phone.close()
-  phone = undefined
-})
+const openPhone = phonePerTest()
 
 let serial = 0
 /** A number no other test uses: second digit 9, which only the account screens accept. */
@@ -27,17 +19,8 @@ async function registerAtBackend(number: string, password: string): Promise<void
   expect(res.status).toBe(200)
 }
 
-async function passwordAccepted(username: string, password: string): Promise<boolean> {
-  const res = await fetch(`${env().apiBase}/oauthQuill/oauth/token`, {
-    method: 'POST',
-    headers: {
-      authorization: `Basic ${Buffer.from('ev_gov_pc:mobile_client_k7').toString('base64')}`,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    body: new URLSearchParams({ grant_type: 'password', username, password }).toString(),
-  })
-  return res.status === 200
-}
+const passwordAccepted = async (username: string, password: string): Promise<boolean> =>
+  (await requestToken(username, password)).status === 200
 
 const notice = (page: Page, text: string) => page.locator('.van-notify', { hasText: text })
 // Scoped to the screen: during a slide both the leaving and the entering screen are in the page.
@@ -57,7 +40,7 @@ async function homeToLogin(page: Page): Promise<void> {
 const settle = (page: Page) => page.waitForTimeout(400)
 
 async function openHome(): Promise<Page> {
-  phone = await newPhone()
+  const phone = await openPhone()
   await acceptAgreement(phone)
   await phone.open('/home')
   await phone.page.locator('.search-bar').waitFor()
@@ -229,7 +212,7 @@ describe('password change', () => {
   it('changes the password from the side menu, logs out, and logs in with the new one', async () => {
     const number = freshNumber()
     await registerAtBackend(number, 'Old2024ok')
-    phone = await newPhone()
+    const phone = await openPhone()
     await loginAs(phone, { username: number, password: 'Old2024ok' })
     const { page } = phone
     await page.locator('.search-bar').waitFor()

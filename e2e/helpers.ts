@@ -1,7 +1,7 @@
 // Shared harness for browser journeys: one Chromium per test file, a phone-sized
 // touch context per test, the fake `plus`, settings pointing at the test backend.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, afterEach, expect, inject } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { findChromium, chromiumArgs } from './chromium'
 import { installFakePlus, type FakePlusOptions, type PlusRecord } from './fake-plus'
@@ -111,22 +111,43 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
   }
 }
 
+/**
+ * One phone a test, opened by the function this returns. After each test its page must have raised
+ * no uncaught error, and it closes; the browser closes after the file.
+ */
+export function phonePerTest(): (options?: PhoneOptions) => Promise<Phone> {
+  let phone: Phone | undefined
+  afterAll(closeBrowser)
+  afterEach(async () => {
+    if (!phone) return
+    expect(pageErrors(phone.page)).toEqual([])
+    await phone.close()
+    phone = undefined
+  })
+  return async (options) => (phone = await newPhone(options))
+}
+
 /** Uncaught errors the page raised so far. */
 export function pageErrors(page: Page): string[] {
   return errorsOf.get(page) ?? []
 }
 const errorsOf = new WeakMap<Page, string[]>()
 
-/** Token, principal and user record of a demo account, straight from the backend. */
-export async function fetchLogin(account: AccountName | { username: string; password: string }, apiBase = env().apiBase) {
-  const username = typeof account === 'string' ? ACCOUNTS[account].username : account.username
-  const password = typeof account === 'string' ? DEMO_PASSWORD : account.password
+/** The password login's token request, as the app sends it. */
+export function requestToken(username: string, password: string, apiBase = env().apiBase): Promise<Response> {
   const basic = Buffer.from('ev_gov_pc:mobile_client_k7').toString('base64')
-  const tokenRes = await fetch(`${apiBase}/oauthQuill/oauth/token`, {
+  return fetch(`${apiBase}/oauthQuill/oauth/token`, {
     method: 'POST',
     headers: { authorization: `Basic ${basic}`, 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ grant_type: 'password', username, password }).toString(),
   })
+}
+
+/** Token, principal and user record of a demo account, straight from the backend. */
+export async function fetchLogin(account: AccountName | { username: string; password: string }, apiBase = env().apiBase) {
+  const username = typeof account === 'string' ? ACCOUNTS[account].username : account.username
+  const password = typeof account === 'string' ? DEMO_PASSWORD : account.password
+  const tokenRes = await requestToken(username, password, apiBase)
   if (!tokenRes.ok) throw new Error(`login of ${username} failed: ${tokenRes.status} ${await tokenRes.text()}`)
   const { access_token: token } = (await tokenRes.json()) as { access_token: string }
   const auth = { authorization: `Bearer ${token}` }

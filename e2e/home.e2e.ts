@@ -175,6 +175,64 @@ describe('position and stations', () => {
   })
 })
 
+describe('doors of the screen', () => {
+  it.each([
+    ['the search bar', '/search', true, (page: Page) => page.getByPlaceholder('搜索充电站、充电桩').focus()],
+    ['the list icon', '/stationList', true, (page: Page) => page.getByRole('button', { name: '充电站列表' }).click()],
+    ['the news icon', '/information', false, (page: Page) => page.getByRole('button', { name: '资讯' }).click()],
+  ])('%s opens %s (with the fix: %s)', async (_door, path, withPoint, act) => {
+    const { page } = await newHome()
+    await page.getByText('定位成功').waitFor()
+    await act(page)
+    await page.waitForURL((url) => url.hash.startsWith(`#${path}`))
+    const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '')
+    expect([query.get('lng'), query.get('lat')]).toEqual(withPoint ? [String(FIX_GCJ.lng), String(FIX_GCJ.lat)] : [null, null])
+  })
+})
+
+describe('answers the screen cannot use', () => {
+  /** A home screen whose station request gets `answer` instead of the backend's. */
+  async function homeAnswering(answer: { status?: number; body: string }): Promise<Page> {
+    phone = await newPhone()
+    await phone.context.route('**/gov/app/stake/mapStation/list', (route) =>
+      route.fulfill({ status: answer.status ?? 200, contentType: 'application/json', body: answer.body }),
+    )
+    await acceptAgreement(phone)
+    await phone.open('/home')
+    return phone.page
+  }
+
+  it.each([['[]'], ['null'], ['{"list":[]}'], ['"busy"'], ['[null, 3, {"stationName":"无位置"}]']])(
+    'an answer %s without usable stations: no card, no markers, the loading overlay goes',
+    async (body) => {
+      const page = await homeAnswering({ body })
+      await expect.poll(() => page.locator('.loading-status').count(), { timeout: 5000 }).toBe(0)
+      expect(await card(page).count()).toBe(0)
+      expect(await markers(page).count()).toBe(0)
+    },
+  )
+
+  it('a record with odd fields still makes a marker and a card', async () => {
+    const { lng, lat } = FIX_GCJ
+    const body = JSON.stringify([{ stationName: 7, lng: String(lng), lat: String(lat), dirNum: 'x', comNum: 2, comFree: '1', operatorId: 42, grade: null }])
+    const page = await homeAnswering({ body })
+    await card(page).waitFor()
+    expect(await cardName(page)).toBe('7')
+    expect(await page.locator('.station-card__operator').innerText()).toContain('暂无信息')
+    await expect.poll(() => markers(page).count()).toBe(1)
+    expect(await markers(page).locator('img').getAttribute('src')).toBe('home/000000000.png')
+    expect(await page.locator('.mk-label').textContent()).toBe(' 交：闲 1/2')
+  })
+
+  it('a failed station request shows nothing and leaves the loading overlay', async () => {
+    const page = await homeAnswering({ status: 500, body: '{"message":"down"}' })
+    await page.getByText('定位成功').waitFor()
+    await page.waitForTimeout(1800)
+    expect(await page.locator('.loading-status').count()).toBe(1)
+    expect(await card(page).count()).toBe(0)
+  })
+})
+
 describe('navigation hand-off', () => {
   it.each([
     ['Android', 1, ['高德地图', '百度地图'], (lat: number, lon: number, name: string) =>
@@ -240,6 +298,36 @@ describe('accounts', () => {
     await screenshot(page, 'home-role-stake')
     await role.click()
     await page.waitForURL(/#\/roleStake\/index/)
+  })
+
+  it('a record without signature or avatar: the menu invites to write one; its rows open their screens', async () => {
+    phone = await newPhone()
+    await loginAs(phone, 'user')
+    const { page } = phone
+    await page.evaluate(() => {
+      const entry = JSON.parse(localStorage.getItem('userSpecific') ?? '{}') as { data: Record<string, unknown> }
+      Object.assign(entry.data, { signature: null, headPortrait: null })
+      localStorage.setItem('userSpecific', JSON.stringify(entry))
+    })
+    await page.reload()
+    await page.getByText('定位成功').waitFor()
+    const openMenu = async () => {
+      await page.getByRole('button', { name: '我的' }).click()
+      await page.locator('.side-menu').waitFor()
+    }
+    await openMenu()
+    expect(await page.locator('.side-menu__avatar img').getAttribute('src')).toBe('home/avatar_default.png')
+    await page.getByText('编辑此处设置您的个性签名').click()
+    await page.waitForURL(/#\/menterInfo/)
+    for (const [row, path] of [['收藏', `/collection?lng=${FIX_GCJ.lng}&lat=${FIX_GCJ.lat}`], ['反馈', '/feedback'], ['安全', '/changepassword'], ['设置', '/memberSetting']]) {
+      await page.goBack()
+      await page.waitForURL(/#\/home/)
+      // Every showing of the screen closes the menu.
+      await expect.poll(() => page.locator('.side-menu').isVisible()).toBe(false)
+      await openMenu()
+      await page.locator('.side-menu__row', { hasText: row }).click()
+      await page.waitForURL((url) => decodeURIComponent(url.hash).startsWith(`#${path}`))
+    }
   })
 
   it('logs out from the side menu after "确认退出登录!"', async () => {

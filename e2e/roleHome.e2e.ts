@@ -1,18 +1,10 @@
 // The role home pages: each role's button on the map home screen, the page's figures against
 // the backend, tiles, the cached second visit, the order-query form, and an ordinary account refused.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, env, fetchLogin, loginAs, newPhone, pageErrors, screenshot, type AccountName, type Phone } from './helpers'
+import { env, fetchLogin, loginAs, phonePerTest, screenshot, type AccountName } from './helpers'
 
-afterAll(closeBrowser)
-
-let phone: Phone | undefined
-afterEach(async () => {
-  if (!phone) return
-  expect(pageErrors(phone.page)).toEqual([])
-  await phone.close()
-  phone = undefined
-})
+const openPhone = phonePerTest()
 
 /** One statistics answer, asked of the backend with the account's token. */
 async function ask<T>(token: string, path: string, filters: unknown): Promise<T> {
@@ -50,7 +42,7 @@ function recordChartCode(page: Page): () => boolean {
 }
 
 async function openByRoleButton(account: AccountName, hash: RegExp): Promise<{ page: Page; token: string; requests: string[] }> {
-  phone = await newPhone()
+  const phone = await openPhone()
   const chartCode = recordChartCode(phone.page)
   const { token } = await loginAs(phone, account, '/home')
   const { page } = phone
@@ -186,7 +178,7 @@ describe('enterprise home pages', () => {
 
 describe('an ordinary account', () => {
   it('gets 403 from a statistics route, and the page ends its loading with "加载错误"', async () => {
-    phone = await newPhone()
+    const phone = await openPhone()
     const { token } = await loginAs(phone, 'user', '/home')
     const res = await fetch(`${env().apiBase}/gov/stake/stakeStatistics/number`, {
       method: 'POST',

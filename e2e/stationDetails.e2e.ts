@@ -1,25 +1,18 @@
 // Station details, favourites, the collection centre, writing an evaluation, and the price page.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Raster } from '../server/lib/png'
-import { acceptAgreement, closeBrowser, env, loginAs, newPhone, pageErrors, screenshot, swipe, type Phone } from './helpers'
+import { acceptAgreement, env, loginAs, phonePerTest, screenshot, swipe, type Phone } from './helpers'
 
-afterAll(closeBrowser)
+const openPhone = phonePerTest()
 
 const CENTRE = 'lng=113.264385&lat=23.129112'
 let phone: Phone | undefined
 let page: Page
 
-afterEach(async () => {
-  if (!phone) return
-  expect(pageErrors(page)).toEqual([])
-  await phone.close()
-  phone = undefined
-})
-
 /** Opens the station list, logged in as the account when one is named; resolves with its token. */
 async function start(account?: 'user'): Promise<{ token: string; userId: number } | undefined> {
-  phone = await newPhone()
+  phone = await openPhone()
   page = phone.page
   if (account) {
     const { token, principal } = await loginAs(phone, account, `/stationList?${CENTRE}`)
@@ -185,7 +178,7 @@ describe('evaluation', () => {
 
 describe('price page', () => {
   it('draws the period prices with their bar labels', async () => {
-    phone = await newPhone()
+    phone = await openPhone()
     page = phone.page
     // Record what the chart writes on its canvas.
     await phone.context.addInitScript(() => {

@@ -4,7 +4,7 @@
 //   from navigation to the nearest station's card, with geolocation answering at once;
 // - with 20,000 stations in the answer and the CPU slowed 4x: from the answer to the clusters on
 //   the screen, the longest main-thread task, and the slowest pan or zoom step.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { fileURLToPath } from 'node:url'
 import { findChromium, chromiumArgs } from '../e2e/chromium'
 import { serveStatic } from '../e2e/static-server'
@@ -67,7 +67,7 @@ interface BenchState {
 
 const state = (page: Page) => page.evaluate(() => (window as unknown as { __bench: BenchState }).__bench)
 
-async function phone(browser: Browser, settings: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
+async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -77,14 +77,25 @@ async function phone(browser: Browser, settings: Record<string, unknown>): Promi
     geolocation: FIX,
     permissions: ['geolocation'],
   })
-  await context.route('**/settings.js', (r) => r.fulfill({ contentType: 'text/javascript', body: `window.APP_SETTINGS=${JSON.stringify(settings)}` }))
   await context.addInitScript(probe)
   return { context, page: await context.newPage() }
 }
 
+/**
+ * Waits for `expression` to be true by asking the page over the protocol: Playwright's own waiting
+ * would first put its helper script (some 50 ms of work at 4x) into the page being measured.
+ */
+async function until(cdp: CDPSession, expression: string, timeout = 30000): Promise<void> {
+  for (const end = Date.now() + timeout; Date.now() < end; await new Promise((r) => setTimeout(r, 50))) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true })
+    if (result.value === true) return
+  }
+  throw new Error(`timed out waiting for ${expression}`)
+}
+
 /** Navigation to the nearest station's card under mobile throttling. */
-async function cardTime(browser: Browser, appUrl: string, settings: Record<string, unknown>): Promise<{ card: number; longest: number }> {
-  const { context, page } = await phone(browser, settings)
+async function cardTime(browser: Browser, appUrl: string): Promise<{ card: number; longest: number }> {
+  const { context, page } = await phone(browser)
   try {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
@@ -96,8 +107,8 @@ async function cardTime(browser: Browser, appUrl: string, settings: Record<strin
       uploadThroughput: UP_BYTES_PER_S,
     })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.goto(`${appUrl}/#/home`)
-    await page.waitForFunction(() => (window as unknown as { __bench: BenchState }).__bench.cardAt !== undefined, null, { timeout: 30000 })
+    await page.goto(`${appUrl}/#/home`, { waitUntil: 'commit' })
+    await until(cdp, 'window.__bench?.cardAt !== undefined')
     const s = await state(page)
     const cardAt = s.cardAt ?? Infinity
     const longest = Math.max(0, ...s.longTasks.filter((t) => t.start < cardAt).map((t) => t.duration))
@@ -126,8 +137,8 @@ interface ClusterFigures {
 }
 
 /** 20,000 stations answered at once; then zoom out step by step and pan. */
-async function clusterTimes(browser: Browser, appUrl: string, settings: Record<string, unknown>, body: string): Promise<ClusterFigures> {
-  const { context, page } = await phone(browser, settings)
+async function clusterTimes(browser: Browser, appUrl: string, body: string): Promise<ClusterFigures> {
+  const { context, page } = await phone(browser)
   try {
     await context.route('**/gov/app/stake/mapStation/list', (route) => {
       const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'POST, OPTIONS' }
@@ -194,13 +205,18 @@ async function clusterTimes(browser: Browser, appUrl: string, settings: Record<s
 export async function benchHome(opts: BenchHomeOptions): Promise<void> {
   const { runs, row, median, settings } = opts
   // Served gzipped, as a production web server does; the plain server would send every script raw.
-  const app = await serveStatic(opts.dist ?? process.env.BENCH_DIST ?? 'dist', 0, '127.0.0.1', { gzip: true })
+  // settings.js comes from the server too: answered by the browser's request interception, it
+  // would skip the network's throttling.
+  const app = await serveStatic(opts.dist ?? process.env.BENCH_DIST ?? 'dist', 0, '127.0.0.1', {
+    gzip: true,
+    files: { '/settings.js': `window.APP_SETTINGS=${JSON.stringify(settings)}` },
+  })
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
   try {
     const cards: number[] = []
     const cardTasks: number[] = []
     for (let i = 0; i < runs; i++) {
-      const r = await cardTime(browser, app.url, settings)
+      const r = await cardTime(browser, app.url)
       cards.push(r.card)
       cardTasks.push(r.longest)
     }
@@ -210,7 +226,7 @@ export async function benchHome(opts: BenchHomeOptions): Promise<void> {
     if (opts.cardOnly) return
     const body = JSON.stringify(manyStations(20000))
     const figures: ClusterFigures[] = []
-    for (let i = 0; i < runs; i++) figures.push(await clusterTimes(browser, app.url, settings, body))
+    for (let i = 0; i < runs; i++) figures.push(await clusterTimes(browser, app.url, body))
     const pick = (f: (c: ClusterFigures) => number) => median(figures.map(f))
     row('20,000 stations: answer to clusters, CPU 4x', ms(pick((f) => f.firstClusters)), '1000 ms', pick((f) => f.firstClusters) <= 1000)
     row('20,000 stations: parsed answer to clusters', ms(pick((f) => f.fromParsed)), '1000 ms', pick((f) => f.fromParsed) <= 1000)

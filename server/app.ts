@@ -116,7 +116,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     origin: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Requested-With'],
-    maxAge: 600,
+    // Chromium keeps a preflight answer for two hours at most.
+    maxAge: 7200,
   })
   installBodyParsers(app)
   installErrorHandling(app, ctx)

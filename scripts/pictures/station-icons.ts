@@ -3,11 +3,8 @@
 // Shapes are drawn in a unit square and rendered with 4x4 supersampling for smooth edges.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { Raster, parseColor, textWidth, GLYPH_HEIGHT, type Color } from '../../server/lib/png.ts'
-
-type Point = readonly [number, number]
-/** Inside test in unit coordinates (0..1, y down). */
-type Shape = (x: number, y: number) => boolean
+import { textWidth, GLYPH_HEIGHT, type Color, type Raster } from '../../server/lib/png.ts'
+import { circle, minus, polygon, render as renderPicture, roundRect, scaled, stroke, union, type Layer, type Point, type Shape } from './shapes.ts'
 
 const ORANGE = '#fd6d2e'
 const BLUE = '#4a80fe'
@@ -18,74 +15,10 @@ const INK = '#666a70'
 const GOLD = '#ffb400'
 const WHITE = '#ffffff'
 
-// ---------------------------------------------------------------------------------------------
-// Shapes
-
-const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-
-function segmentDistance(x: number, y: number, a: Point, b: Point): number {
-  const dx = b[0] - a[0]
-  const dy = b[1] - a[1]
-  const len = dx * dx + dy * dy
-  const t = len === 0 ? 0 : Math.max(0, Math.min(1, ((x - a[0]) * dx + (y - a[1]) * dy) / len))
-  return Math.hypot(x - (a[0] + t * dx), y - (a[1] + t * dy))
-}
-
-/** Filled polygon (even-odd rule). */
-const polygon = (pts: readonly Point[]): Shape => (x, y) => {
-  let inside = false
-  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i]
-    const [xj, yj] = pts[j]
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
-  }
-  return inside
-}
-
-/** A line of width w through the points, with round joins and caps. */
-const stroke = (pts: readonly Point[], w: number, closed = false): Shape => (x, y) => {
-  const n = closed ? pts.length : pts.length - 1
-  for (let i = 0; i < n; i++) if (segmentDistance(x, y, pts[i], pts[(i + 1) % pts.length]) <= w / 2) return true
-  return false
-}
-
-const roundRect = (x0: number, y0: number, w: number, h: number, r: number): Shape => (x, y) => {
-  if (x < x0 || y < y0 || x > x0 + w || y > y0 + h) return false
-  const cx = Math.min(Math.max(x, x0 + r), x0 + w - r)
-  const cy = Math.min(Math.max(y, y0 + r), y0 + h - r)
-  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-}
-
-const union = (...shapes: Shape[]): Shape => (x, y) => shapes.some((s) => s(x, y))
-const minus = (a: Shape, b: Shape): Shape => (x, y) => a(x, y) && !b(x, y)
 const flipY = (s: Shape): Shape => (x, y) => s(x, 1 - y)
 
-// ---------------------------------------------------------------------------------------------
-// Rendering
-
-interface Layer {
-  shape: Shape
-  color: Color
-}
-
-const SUB = 4
-
-function render(size: number, layers: Layer[]): Raster {
-  const img = new Raster(size, size)
-  for (const { shape, color } of layers) {
-    const [r, g, b, a] = parseColor(color)
-    for (let py = 0; py < size; py++) {
-      for (let px = 0; px < size; px++) {
-        let hits = 0
-        for (let sy = 0; sy < SUB; sy++) {
-          for (let sx = 0; sx < SUB; sx++) if (shape((px + (sx + 0.5) / SUB) / size, (py + (sy + 0.5) / SUB) / size)) hits++
-        }
-        if (hits > 0) img.pixel(px, py, [r, g, b, Math.round((a * hits) / (SUB * SUB))])
-      }
-    }
-  }
-  return img
-}
+/** A square picture of the layers. */
+const render = (size: number, layers: Layer[]): Raster => renderPicture(size, size, layers)
 
 /** Bitmap text centred at (cx, cy), in unit coordinates. */
 function label(img: Raster, text: string, cx: number, cy: number, scale: number, color: Color): Raster {
@@ -98,8 +31,6 @@ function label(img: Raster, text: string, cx: number, cy: number, scale: number,
 // Drawings
 
 const BOLT: Point[] = [[0.56, 0.12], [0.26, 0.56], [0.48, 0.56], [0.42, 0.88], [0.74, 0.42], [0.52, 0.42], [0.6, 0.12]]
-
-const scaled = (pts: readonly Point[], s: number, dx: number, dy: number): Point[] => pts.map(([x, y]) => [x * s + dx, y * s + dy])
 
 /** A charging pile seen from the front: body with a screen, a bolt below, the cable at the side. */
 function stationIcon(color: string, text: string): Raster {

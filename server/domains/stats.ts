@@ -73,8 +73,8 @@ export interface SqlCondition {
   params: unknown[]
 }
 
-/** Condition on a stations alias (default `s`). */
-export function stationScopeSql(scope: StatsScope, alias = 's'): SqlCondition {
+/** Condition on an area code column and an operator column of one alias. */
+function scopeSql(scope: StatsScope, alias: string, operatorColumn: string): SqlCondition {
   const parts: string[] = []
   const params: unknown[] = []
   if (scope.areaPrefix !== undefined) {
@@ -82,26 +82,17 @@ export function stationScopeSql(scope: StatsScope, alias = 's'): SqlCondition {
     params.push(`${scope.areaPrefix}%`)
   }
   if (scope.operatorId !== undefined) {
-    parts.push(`${alias}.operator_id = ?`)
+    parts.push(`${alias}.${operatorColumn} = ?`)
     params.push(scope.operatorId)
   }
   return { sql: parts.length ? parts.join(' AND ') : '1 = 1', params }
 }
 
+/** Condition on a stations alias (default `s`). */
+export const stationScopeSql = (scope: StatsScope, alias = 's'): SqlCondition => scopeSql(scope, alias, 'operator_id')
+
 /** Condition on a vehicles alias (default `v`): area of registration, vehicle enterprise. */
-export function vehicleScopeSql(scope: StatsScope, alias = 'v'): SqlCondition {
-  const parts: string[] = []
-  const params: unknown[] = []
-  if (scope.areaPrefix !== undefined) {
-    parts.push(`${alias}.area_code LIKE ?`)
-    params.push(`${scope.areaPrefix}%`)
-  }
-  if (scope.operatorId !== undefined) {
-    parts.push(`${alias}.enterprise_id = ?`)
-    params.push(scope.operatorId)
-  }
-  return { sql: parts.length ? parts.join(' AND ') : '1 = 1', params }
-}
+export const vehicleScopeSql = (scope: StatsScope, alias = 'v'): SqlCondition => scopeSql(scope, alias, 'enterprise_id')
 
 // ---------------------------------------------------------------------------------------------
 // Pile states as the dashboards name them

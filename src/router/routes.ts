@@ -2,6 +2,8 @@
 // Top-level views are cached by the root view whatever `keepAlive` says;
 // `keepAlive` only decides caching among the children of a PagesContainer.
 import type { RouteRecordRaw } from 'vue-router'
+// The start screen's icon font waits for its first answer, from the moment the view is asked for.
+import { holdingIconFont } from '@/styles/iconFont'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -20,7 +22,7 @@ const meta = (keepAlive: boolean, isAuth: boolean) => ({ keepAlive, isAuth })
 export const routes: RouteRecordRaw[] = [
   { path: '/404', name: '404', component: () => import('@/views/error/Error404.vue'), meta: meta(no, no) },
   { path: '/', name: '主页', redirect: '/home' },
-  { path: '/home', name: '首页', component: () => import('@/views/home/home.vue'), meta: meta(yes, no) },
+  { path: '/home', name: '首页', component: holdingIconFont(() => import('@/views/home/home.vue')), meta: meta(yes, no) },
   // This view does not exist: moving here fails quietly and the current view stays.
   { path: '/homeDetail', name: 'homeDetail', component: () => Promise.reject(new Error('missing view: home/detail')), meta: meta(yes, no) },
   { path: '/login', name: 'login', component: () => import('@/views/login/login.vue'), meta: meta(no, no) },

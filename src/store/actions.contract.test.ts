@@ -4,8 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FORM_TYPE, JSON_TYPE } from '@/api/client'
 import { MemoryStorage } from '@/api/testing/memoryStorage'
-import { startRecordingServer, type RecordedRequest, type RecordingServer } from '@/api/testing/recordingServer'
-import { settings } from '@/settings'
+import type { RecordedRequest } from '@/api/testing/recordingServer'
+import { useRecordingBackend } from '@/testing/recordingBackend'
 import { setEntry } from '@/utils/store'
 import { actionNames, dispatch, modulesOf, type ActionName, type ModuleName, type PayloadOf } from './actions'
 
@@ -153,26 +153,20 @@ const rows: Row[] = [
     { method: 'POST', path: '/gov/vehicle/dataAnalysis/countByWeek', query: 'startTime=2019&areaCode=320281' }],
 ]
 
-let server: RecordingServer
-const originalBase = settings.apiBase
 const answerOf = (req: RecordedRequest) => ({ answeredFor: req.path })
+const server = useRecordingBackend((req) => ({ body: answerOf(req) }))
 
-beforeAll(async () => {
+beforeAll(() => {
   vi.stubGlobal('localStorage', new MemoryStorage())
-  server = await startRecordingServer((req) => ({ body: answerOf(req) }))
-  settings.apiBase = server.url
 })
 
-afterAll(async () => {
-  settings.apiBase = originalBase
+afterAll(() => {
   vi.unstubAllGlobals()
-  await server.close()
 })
 
 beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
-  server.reset()
 })
 
 function single(): RecordedRequest {

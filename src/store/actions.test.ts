@@ -3,15 +3,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError } from '@/api/client'
 import { MemoryStorage } from '@/api/testing/memoryStorage'
-import { startRecordingServer, type Reply, type RecordingServer } from '@/api/testing/recordingServer'
-import { settings } from '@/settings'
+import type { Reply } from '@/api/testing/recordingServer'
+import { useRecordingBackend } from '@/testing/recordingBackend'
 import { getEntry, setEntry } from '@/utils/store'
 import { apiClient, dispatch, type ActionName } from './actions'
 import { useSyntheticStore } from './synthetic'
 import { useUserStore } from './user'
 
-let server: RecordingServer
-const originalBase = settings.apiBase
+const server = useRecordingBackend()
 const toast = vi.fn<(message: string) => void>()
 const reload = vi.fn<() => void>()
 
@@ -19,24 +18,19 @@ const principal = { id: 3, displayName: '政府用户', phoneNo: '13800000002' }
 const record = { id: 3, usertype: 2, areaCode: '320281', operatorid: '', displayName: '政府用户', headPortrait: '', signature: null, birthday: '1990-01-01', gender: 1 }
 const utilisation = { name: ['03-01', '03-02'], value: [0.4, 0.5] }
 
-beforeAll(async () => {
+beforeAll(() => {
   vi.stubGlobal('localStorage', new MemoryStorage())
-  server = await startRecordingServer()
-  settings.apiBase = server.url
   // Short reload pause here; its exact length is covered by the client's own tests.
   apiClient.configure({ toast, reload, reloadDelay: 5 })
 })
 
-afterAll(async () => {
-  settings.apiBase = originalBase
+afterAll(() => {
   vi.unstubAllGlobals()
-  await server.close()
 })
 
 beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
-  server.reset()
   toast.mockReset()
   reload.mockReset()
 })

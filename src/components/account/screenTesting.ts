@@ -1,10 +1,11 @@
 // Test helpers for the login and account screens: a router with a plain home screen
 // and a view cache like the root view's, and small DOM helpers.
-import { h, KeepAlive, type Component } from 'vue'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { h, type Component } from 'vue'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
-import { expect, vi } from 'vitest'
+import { expect } from 'vitest'
+import { mountScreens } from '@/testing/screens'
 
 export interface Screen {
   wrapper: VueWrapper
@@ -22,21 +23,9 @@ export async function openScreen(routes: { path: string; component: Component }[
   })
   await router.push('/home')
   await router.push(path)
-  const root = () =>
-    h(RouterView, null, {
-      default: ({ Component: shown }: { Component?: Component }) =>
-        h(KeepAlive, { exclude: ['Login'] }, shown ? [h(shown)] : []),
-    })
-  const wrapper = mount(root, { global: { plugins: [router] }, attachTo: document.body })
+  const wrapper = mountScreens(router, { exclude: ['Login'] })
   await flushPromises()
   return { wrapper, router }
-}
-
-export async function until(check: () => void, timeout = 4000): Promise<void> {
-  await vi.waitFor(async () => {
-    await flushPromises()
-    check()
-  }, { timeout, interval: 10 })
 }
 
 export function input(wrapper: VueWrapper, name: string) {
@@ -62,8 +51,6 @@ export const stored = (key: string): unknown => {
   const text = localStorage.getItem(key)
   return text === null ? undefined : (JSON.parse(text) as { data?: unknown }).data
 }
-
-export const overlayShown = (): boolean => document.body.querySelector('.loading-status') !== null
 
 export function expectRoute(router: Router, path: string): void {
   expect(router.currentRoute.value.path).toBe(path)

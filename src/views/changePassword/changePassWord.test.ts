@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
-import { settings } from '@/settings'
 import { setEntry } from '@/utils/store'
-import { startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer'
-import { expectRoute, fill, input, openScreen, tap, until } from '@/components/account/screenTesting'
-import { startServer, type RunningServer } from '../../../server/app'
+import { expectRoute, fill, input, openScreen, tap } from '@/components/account/screenTesting'
+import { useDemoBackend } from '@/testing/demoBackend'
+import { useRecordingBackend } from '@/testing/recordingBackend'
+import { until } from '@/testing/screens'
 import { call, clientBasic } from '../../../server/lib/testkit'
 import ChangePassWord from './changePassWord.vue'
 
@@ -34,10 +34,7 @@ const principal = (phoneNo: string) => setEntry('userInfoAll', { id: 7, displayN
 const values = () => Object.fromEntries(['phone', 'code', 'password', 'confirm'].map((n) => [n, input(wrapper, n).element.value]))
 
 describe('password change against the demo backend', () => {
-  let server: RunningServer
-  beforeAll(async () => { server = await startServer({ quiet: true, smsCode: SMS_CODE }) })
-  afterAll(() => server.close())
-  beforeEach(() => { settings.apiBase = server.url })
+  const server = useDemoBackend({ smsCode: SMS_CODE })
 
   it('changes the password of the logged-in number with the code sent to it', async () => {
     principal('13800000003')
@@ -106,13 +103,7 @@ describe('every showing', () => {
 })
 
 describe('what the screen sends and shows', () => {
-  let rec: RecordingServer
-  beforeAll(async () => { rec = await startRecordingServer() })
-  afterAll(() => rec.close())
-  beforeEach(() => {
-    rec.reset()
-    settings.apiBase = rec.url
-  })
+  const rec = useRecordingBackend()
 
   async function submit(): Promise<void> {
     principal('13800000001')

@@ -1,35 +1,22 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { closeNotify } from 'vant'
-import { settings } from '@/settings'
-import { startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer'
+import { useRecordingBackend } from '@/testing/recordingBackend'
+import { storeLogin } from '@/testing/login'
+import { mountScreens, placeholderView, shownNotice, until } from '@/testing/screens'
 import Evaluate from './evaluate.vue'
 
 const SAVE = '/gov/stake/evaluationGrade/save'
 
-let rec: RecordingServer
+const rec = useRecordingBackend()
 let router: Router
 let wrapper: VueWrapper
-const originalBase = settings.apiBase
-
-const Host = defineComponent({
-  setup: () => () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, Component ? [h(Component as never)] : []) }),
-})
-
-async function until(check: () => void): Promise<void> {
-  await vi.waitFor(async () => {
-    await flushPromises()
-    check()
-  }, { timeout: 3000, interval: 10 })
-}
 
 const saves = () => rec.requests.filter((r) => r.path === SAVE)
 const sentBody = (i = -1) => JSON.parse(saves().at(i)!.body) as Record<string, unknown>
-const notice = (type: 'success' | 'danger') => document.querySelector(`.van-notify--${type}`)?.textContent?.trim()
 const submitButton = () => wrapper.findAll('button').find((b) => b.text() === '提交')!
 
 async function submit(): Promise<void> {
@@ -56,33 +43,21 @@ function gradeRow(label: string) {
   return row
 }
 
-beforeAll(async () => {
-  rec = await startRecordingServer()
-  settings.apiBase = rec.url
-})
-afterAll(async () => {
-  settings.apiBase = originalBase
-  await rec.close()
-})
-
 beforeEach(async () => {
   localStorage.clear()
-  const now = Date.now()
-  localStorage.setItem('userInfoAll', JSON.stringify({ data: { id: 7, displayName: '车主', phoneNo: '13800000001' }, time: now }))
-  rec.reset()
+  storeLogin({ principal: { id: 7, displayName: '车主', phoneNo: '13800000001' } })
   rec.reply(SAVE, { body: { message: '提交成功' } })
   setActivePinia(createPinia())
-  const Stub = defineComponent({ name: 'DetailsStub', render: () => h('div', 'details') })
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/stationDetails', component: Stub },
+      { path: '/stationDetails', component: placeholderView('DetailsStub') },
       { path: '/evaluate', component: Evaluate },
     ],
   })
   await router.push('/stationDetails')
   await router.push('/evaluate?stationId=S1&stationName=天河充电站')
-  wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
+  wrapper = mountScreens(router)
   await flushPromises()
 })
 afterEach(() => {
@@ -151,7 +126,7 @@ describe('after sending', () => {
     await wrapper.get('textarea').setValue('不错')
     await submit()
     await until(() => expect(router.currentRoute.value.path).toBe('/stationDetails'))
-    expect(notice('success')).toBe('提交成功')
+    expect(shownNotice('success')).toBe('提交成功')
 
     await router.push('/evaluate?stationId=S2&stationName=海珠站')
     await flushPromises()
@@ -169,7 +144,7 @@ describe('after sending', () => {
     await addPicture('a.png', 'kept picture')
     await wrapper.get('textarea').setValue('留着')
     await submit()
-    await until(() => expect(notice('danger')).toBe(message))
+    await until(() => expect(shownNotice('danger')).toBe(message))
     expect(router.currentRoute.value.path).toBe('/evaluate')
     expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('留着')
     expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(1)

@@ -1,4 +1,5 @@
 // The evaluation form and the body of its save request.
+import type { EvaluationForm as EvaluationSaveBody } from '@/api/types/station'
 
 export const MAX_PICTURES = 5
 
@@ -11,21 +12,6 @@ export interface EvaluationForm {
   evaluationcontent: string
   /** Data URLs in the order they were added. */
   pictures: string[]
-}
-
-export interface EvaluationSaveBody {
-  phonenum: string
-  stationid: string
-  evaluationcontent: string
-  environmentgrade: number
-  pricegrade: number
-  servicegrade: number
-  evaluationgrade: number
-  evaluationpic1: string
-  evaluationpic2: string
-  evaluationpic3: string
-  evaluationpic4: string
-  evaluationpic5: string
 }
 
 export function emptyForm(): EvaluationForm {

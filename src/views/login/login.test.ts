@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
-import { settings } from '@/settings'
-import { startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer'
-import { expectRoute, fill, input, openScreen, overlayShown, stored, tap, until } from '@/components/account/screenTesting'
-import { startServer, type RunningServer } from '../../../server/app'
+import { expectRoute, fill, input, openScreen, stored, tap } from '@/components/account/screenTesting'
+import { useDemoBackend } from '@/testing/demoBackend'
+import { useRecordingBackend } from '@/testing/recordingBackend'
+import { overlayShown, until } from '@/testing/screens'
 import { currentCaptcha } from '../../../server/domains/oauth'
 import Login from './login.vue'
 
@@ -16,19 +16,13 @@ vi.mock('@/components/account/notice', () => ({
 
 const SMS_CODE = '246810'
 
-let server: RunningServer
+const server = useDemoBackend({ smsCode: SMS_CODE })
 let wrapper: VueWrapper
 let router: Router
-
-beforeAll(async () => {
-  server = await startServer({ quiet: true, smsCode: SMS_CODE })
-})
-afterAll(() => server.close())
 
 beforeEach(async () => {
   localStorage.clear()
   shown.length = 0
-  settings.apiBase = server.url
 })
 afterEach(() => wrapper?.unmount())
 
@@ -198,13 +192,7 @@ describe('the send-code button', () => {
 })
 
 describe('SMS login answers and failures', () => {
-  let rec: RecordingServer
-  beforeAll(async () => { rec = await startRecordingServer() })
-  afterAll(() => rec.close())
-  beforeEach(() => {
-    rec.reset()
-    settings.apiBase = rec.url
-  })
+  const rec = useRecordingBackend()
 
   it.each([
     [{ body: { error: 'invalid_grant', error_description: 'Bad phoneCode' } }, '手机号验证码错误！请重新输入！'],

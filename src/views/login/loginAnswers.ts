@@ -1,13 +1,6 @@
 // How the login screen reads the server's answers.
-import { ApiError } from '@/api/client'
+import { failureMessage } from '@/api/failureMessage'
 import type { TokenResponse } from '@/api/types/user'
-
-/** The `message` of a failed request's body, if it has one. */
-export function failureMessage(error: unknown): string | undefined {
-  const body = error instanceof ApiError ? error.body : undefined
-  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined
-  return typeof message === 'string' ? message : undefined
-}
 
 export type PasswordFailure = { notice?: string; newCaptcha: boolean }
 

@@ -1,47 +1,35 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
-import { settings } from '@/settings'
 import { getEntry } from '@/utils/store'
 import type { Principal, UserRecord } from '@/store/user'
-import { startServer, type RunningServer } from '../../../server/app'
+import { useDemoBackend } from '@/testing/demoBackend'
+import { storeLogin } from '@/testing/login'
+import { overlayShown, placeholderView, until } from '@/testing/screens'
 import { call, loginAs } from '../../../server/lib/testkit'
 import Index from './index.vue'
 import EditName from './editName.vue'
 import EditSign from './editSign.vue'
 import LoadingStatus from '@/components/LoadingStatus.vue'
 
-let server: RunningServer
+const server = useDemoBackend({ strict: true })
 let router: Router
 let wrapper: VueWrapper | undefined
 let token: string
 let userId: number
 
 beforeAll(async () => {
-  server = await startServer({ quiet: true, strict: true })
-  settings.apiBase = server.url
   token = await loginAs(server, 'user_demo')
   userId = (server.ctx.db.prepare("SELECT id FROM users WHERE username = 'user_demo'").get() as { id: number }).id
 })
-afterAll(() => server.close())
 
-async function storeLogin(record: Partial<UserRecord> = {}): Promise<void> {
-  const now = Date.now()
+async function logIn(record: Partial<UserRecord> = {}): Promise<void> {
   const principal = (await call<Principal>(server, 'GET', `/upmsQuill/upms/user/${userId}`, { token })).body
   const stored = { ...(await call<UserRecord>(server, 'GET', `/gov/app/userInfo/${userId}`, { token })).body, ...record }
-  localStorage.setItem('Access-Token', JSON.stringify({ data: token, time: now }))
-  localStorage.setItem('userInfoAll', JSON.stringify({ data: principal, time: now }))
-  localStorage.setItem('userSpecific', JSON.stringify({ data: stored, time: now }))
-}
-
-async function until(check: () => void): Promise<void> {
-  await vi.waitFor(async () => {
-    await flushPromises()
-    check()
-  }, { timeout: 4000, interval: 10 })
+  storeLogin({ token, principal, record: stored })
 }
 
 async function open(path: string): Promise<void> {
@@ -49,7 +37,7 @@ async function open(path: string): Promise<void> {
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/home', component: defineComponent({ render: () => h('div', 'home') }) },
+      { path: '/home', component: placeholderView('home') },
       { path: '/menterInfo/index', component: Index },
       { path: '/menterInfo/editName', component: EditName },
       { path: '/menterInfo/editSign', component: EditSign },
@@ -67,7 +55,6 @@ const cellValue = (title: string) => {
   return cell
 }
 const dbUser = () => server.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as Record<string, unknown>
-const overlayShown = () => document.body.querySelector('.loading-status') !== null
 
 beforeEach(() => {
   localStorage.clear()
@@ -81,7 +68,7 @@ afterEach(() => {
 
 describe('profile', () => {
   it('shows the stored values; no gender reads "女" and no birthday is empty', async () => {
-    await storeLogin({ gender: undefined, birthday: undefined, signature: '你好' })
+    await logIn({ gender: undefined, birthday: undefined, signature: '你好' })
     await open('/menterInfo/index')
     expect(cellValue('昵称').find('.van-cell__value').text()).toBe('青峪用户')
     expect(cellValue('性别').find('.van-cell__value').text()).toBe('女')
@@ -90,7 +77,7 @@ describe('profile', () => {
   })
 
   it('saves the gender chosen in the sheet, which tapping outside does not close', async () => {
-    await storeLogin({ gender: 1 })
+    await logIn({ gender: 1 })
     await open('/menterInfo/index')
     await cellValue('性别').trigger('click')
     await flushPromises()
@@ -107,7 +94,7 @@ describe('profile', () => {
   })
 
   it('offers birthdays from 1 November 1960 to today, starts at the stored one, and saves the confirmed date', async () => {
-    await storeLogin({ birthday: '1960-11-05' })
+    await logIn({ birthday: '1960-11-05' })
     await open('/menterInfo/index')
     await cellValue('生日').trigger('click')
     await flushPromises()
@@ -125,7 +112,7 @@ describe('profile', () => {
   })
 
   it('clears the picture chooser on every opening', async () => {
-    await storeLogin()
+    await logIn()
     await open('/menterInfo/index')
     const input = wrapper!.find('input[type="file"]').element as HTMLInputElement
     const clicks = vi.spyOn(input, 'click').mockImplementation(() => {})
@@ -138,7 +125,7 @@ describe('profile', () => {
 
 describe('nickname and signature editors', () => {
   it('saves the nickname, refreshes both stored records and shows it on the profile', async () => {
-    await storeLogin()
+    await logIn()
     await open('/menterInfo/index')
     await cellValue('昵称').trigger('click')
     await until(() => expect(wrapper!.find('.edit-text').exists()).toBe(true))
@@ -155,7 +142,7 @@ describe('nickname and signature editors', () => {
   })
 
   it('discards the change on back', async () => {
-    await storeLogin({ signature: '旧签名' })
+    await logIn({ signature: '旧签名' })
     await open('/menterInfo/index')
     await cellValue('个性签名').trigger('click')
     await until(() => expect(wrapper!.find('.edit-text input').exists()).toBe(true))
@@ -167,7 +154,7 @@ describe('nickname and signature editors', () => {
   })
 
   it('saves the signature and goes back', async () => {
-    await storeLogin()
+    await logIn()
     await open('/menterInfo/editSign')
     await wrapper!.find('.edit-text input').setValue('绿色出行')
     await wrapper!.find('.van-nav-bar__right').trigger('click')
@@ -183,7 +170,7 @@ describe('nickname and signature editors', () => {
     ['/menterInfo/editSign', '/gov/app/userInfo', '[]'],
     ['/menterInfo/editSign', '/gov/app/userInfo', '"ok"'],
   ])('%s keeps the stored records and the typed text when %s answers %j', async (path, endpoint, answer) => {
-    await storeLogin({ signature: '旧签名' })
+    await logIn({ signature: '旧签名' })
     const before = [localStorage.getItem('userInfoAll'), localStorage.getItem('userSpecific')]
     const realFetch = globalThis.fetch
     const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
@@ -206,7 +193,7 @@ describe('nickname and signature editors', () => {
   })
 
   it('stays with the typed text and no overlay when the save fails', async () => {
-    await storeLogin()
+    await logIn()
     await open('/menterInfo/editName')
     await wrapper!.find('.edit-text input').setValue('名'.repeat(40))
     await wrapper!.find('.van-nav-bar__right').trigger('click')

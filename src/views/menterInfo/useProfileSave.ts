@@ -14,40 +14,36 @@ export function useProfileSave() {
   const user = useUserStore()
   const saving = ref(false)
 
-  /** Saves one field of the user record; true when a non-empty answer was stored. */
-  async function saveRecord(id: UserRecord['id'], change: RecordField): Promise<boolean> {
-    if (id == null) return false
+  /** One save under the overlay; true when the answer was not empty and `keep` stored it. */
+  async function save(what: string, request: () => Promise<unknown>, keep: (body: Record<string, unknown>) => unknown): Promise<boolean> {
     saving.value = true
     try {
-      const body = await dispatch('userInfoModify', { id, ...change })
+      const body = await request()
       if (!isFilled(body)) return false
-      user.SET_USE_PERSON(body as UserRecord)
+      await keep(body)
       return true
     } catch (err) {
-      console.debug('profile save failed', err)
+      console.debug(`${what} save failed`, err)
       return false
     } finally {
       saving.value = false
     }
   }
 
+  /** Saves one field of the user record; true when a non-empty answer was stored. */
+  async function saveRecord(id: UserRecord['id'], change: RecordField): Promise<boolean> {
+    if (id == null) return false
+    return save('profile', () => dispatch('userInfoModify', { id, ...change }), (body) => user.SET_USE_PERSON(body as UserRecord))
+  }
+
   /** Saves the nickname; true when a non-empty answer was stored. */
   async function saveNickname(id: Principal['id'], displayName: string): Promise<boolean> {
     if (id == null) return false
-    saving.value = true
-    try {
-      const body = await dispatch('displayNameModify', { displayName, id })
-      if (!isFilled(body)) return false
+    return save('nickname', () => dispatch('displayNameModify', { displayName, id }), async (body) => {
       user.SET_USERINFO(body as Principal)
       // The home screen shows the record's displayName: fetch the record again so it shows the new one.
       await dispatch('userInfoGet', id).catch((err: unknown) => console.debug('record refresh failed', err))
-      return true
-    } catch (err) {
-      console.debug('nickname save failed', err)
-      return false
-    } finally {
-      saving.value = false
-    }
+    })
   }
 
   return { saving, saveRecord, saveNickname }

@@ -1,34 +1,21 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { List as VanList, closeNotify } from 'vant'
-import { settings } from '@/settings'
-import { setEntry } from '@/utils/store'
 import { storedStation } from '@/utils/stationHandover'
-import { startServer, type RunningServer } from '../../../server/app'
+import { useDemoBackend } from '@/testing/demoBackend'
+import { storeLogin } from '@/testing/login'
+import { mountScreens, placeholderView, shownNotice, until } from '@/testing/screens'
 import { call, loginAs } from '../../../server/lib/testkit'
 import Collection from './collection.vue'
 
-let server: RunningServer
+const server = useDemoBackend()
 let router: Router
 let wrapper: VueWrapper | undefined
 let token: string
 let userId: number
-const originalBase = settings.apiBase
-
-const Host = defineComponent({
-  setup: () => () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, Component ? [h(Component as never)] : []) }),
-})
-
-async function until(check: () => void): Promise<void> {
-  await vi.waitFor(async () => {
-    await flushPromises()
-    check()
-  }, { timeout: 4000, interval: 10 })
-}
 
 const favourite = (collectionId: string | number, collectionType: 1 | 2) =>
   call(server, 'POST', `/gov/app/collection/addCollection?userId=${userId}&collectionId=${collectionId}&collectionType=${collectionType}`, { token })
@@ -38,7 +25,7 @@ const stationIds = (n: number) => Array.from({ length: n }, (_, i) => `ST${Strin
 async function show(): Promise<void> {
   if (router.currentRoute.value.path === '/collection') await router.push('/home')
   await router.push('/collection?lng=113.264385&lat=23.129112')
-  if (!wrapper) wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
+  if (!wrapper) wrapper = mountScreens(router)
   await until(() => expect(wrapper!.findComponent(VanList).props('loading')).toBe(false))
 }
 
@@ -50,7 +37,6 @@ const activePanel = () => {
 const activeList = () => activePanel().findComponent(VanList)
 const names = () => activePanel().findAll('.station-row__name').map((n) => n.text())
 const endText = () => activePanel().get('.van-list__finished-text').text()
-const notice = () => document.querySelector('.van-notify--success')?.textContent?.trim()
 
 /** Scrolls to the end until the list control stops asking (without layout it also asks by itself). */
 async function scrollToEnd(): Promise<void> {
@@ -74,32 +60,21 @@ async function removeFirst(): Promise<void> {
   await button.trigger('click')
 }
 
-beforeAll(async () => {
-  server = await startServer({ quiet: true })
-  settings.apiBase = server.url
-})
-afterAll(async () => {
-  settings.apiBase = originalBase
-  await server.close()
-})
-
 beforeEach(async () => {
   localStorage.clear()
   token = await loginAs(server, 'user_demo')
   const info = await call<{ principal: { id: number } }>(server, 'GET', '/oauthQuill/oauth/userInfo', { token })
   userId = info.body.principal.id
   server.ctx.db.prepare('DELETE FROM collections WHERE user_id = ?').run(userId)
-  setEntry('Access-Token', token)
-  setEntry('userInfoAll', info.body.principal)
+  storeLogin({ token, principal: info.body.principal })
   setActivePinia(createPinia())
   fetchSpy = vi.spyOn(globalThis, 'fetch')
-  const Stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }, name) })
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/home', component: Stub('HomeStub') },
+      { path: '/home', component: placeholderView('HomeStub') },
       { path: '/collection', name: 'collection', component: Collection },
-      { path: '/stationDetails', name: 'stationDetails', component: Stub('DetailsStub') },
+      { path: '/stationDetails', name: 'stationDetails', component: placeholderView('DetailsStub') },
     ],
   })
   await router.push('/home')
@@ -135,7 +110,7 @@ describe('station favourites', () => {
     const removed = names()[0]
     fetchSpy.mockClear()
     await removeFirst()
-    await until(() => expect(notice()).toBe('删除成功'))
+    await until(() => expect(shownNotice('success')).toBe('删除成功'))
     await until(() => expect(stationPages()[0]).toBe(1))
     await scrollToEnd()
     expect(names()).toHaveLength(24)
@@ -201,7 +176,7 @@ describe('article favourites', () => {
     await until(() => expect(titles()).toHaveLength(3))
     await removeFirst()
     await until(() => expect(titles()).toHaveLength(2))
-    expect(notice()).toBe('删除成功')
+    expect(shownNotice('success')).toBe('删除成功')
   })
 
   it('the selected tab survives leaving the screen', async () => {

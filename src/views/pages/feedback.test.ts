@@ -1,44 +1,29 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { Uploader as VanUploader } from 'vant'
-import { settings } from '@/settings'
-import { startServer, type RunningServer } from '../../../server/app'
+import { useDemoBackend } from '@/testing/demoBackend'
+import { watchFetch } from '@/testing/fetchWatch'
+import { mountScreens, placeholderView, until } from '@/testing/screens'
 import Feedback from './feedback.vue'
 
-let server: RunningServer
+const server = useDemoBackend({ strict: true })
 let router: Router
 let wrapper: VueWrapper | undefined
 const sent: Record<string, unknown>[] = []
-const realFetch = globalThis.fetch
 
-beforeAll(async () => {
-  server = await startServer({ quiet: true, strict: true })
-  settings.apiBase = server.url
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const request = input instanceof Request ? input : new Request(input, init)
-    if (new URL(request.url).pathname === '/gov/stake/platformFeedback/save') sent.push(await request.clone().json())
-    return realFetch(request)
+beforeAll(() => {
+  watchFetch({
+    async sent(request) {
+      if (new URL(request.url).pathname === '/gov/stake/platformFeedback/save') sent.push(await request.clone().json())
+    },
   })
 })
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks()
-  await server.close()
 })
-
-const Host = defineComponent({
-  setup: () => () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, Component ? [h(Component as never)] : []) }),
-})
-
-async function until(check: () => void): Promise<void> {
-  await vi.waitFor(async () => {
-    await flushPromises()
-    check()
-  }, { timeout: 4000, interval: 10 })
-}
 
 const stored = () => server.ctx.db.prepare('SELECT * FROM feedback ORDER BY id').all() as Record<string, unknown>[]
 const phoneInput = () => wrapper!.find('input[type="tel"]')
@@ -58,13 +43,13 @@ beforeEach(async () => {
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/home', component: defineComponent({ name: 'HomeStub', render: () => h('div', 'home') }) },
+      { path: '/home', component: placeholderView('HomeStub') },
       { path: '/feedback', component: Feedback },
     ],
   })
   await router.push('/home')
   await router.push('/feedback')
-  wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
+  wrapper = mountScreens(router)
   await flushPromises()
 })
 afterEach(() => {

@@ -1,30 +1,21 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
-import { settings } from '@/settings'
-import { startServer, type RunningServer } from '../../../server/app'
 import { ListStub, listStubs } from '@/components/PagedList.testing'
+import { useDemoBackend } from '@/testing/demoBackend'
+import { CachedRouterView, placeholderView, until } from '@/testing/screens'
 import Search from './search.vue'
-import { CachedRouterView, placeholderView } from './stationList/testing'
 
-let server: RunningServer
+useDemoBackend()
 let router: Router
 let wrapper: VueWrapper | undefined
-const originalBase = settings.apiBase
-
 
 const names = () => wrapper!.findAll('.station-row__name').map((n) => n.text())
 const kms = () => wrapper!.findAll('.station-row__distance').map((d) => Number(d.text().replace(/[^\d.]/g, '')))
 const list = () => wrapper!.findComponent(ListStub)
-async function until(check: () => void, timeout = 4000): Promise<void> {
-  await vi.waitFor(async () => {
-    await flushPromises()
-    check()
-  }, { timeout, interval: 20 })
-}
 async function typeAndEnter(text: string): Promise<void> {
   const input = wrapper!.find('input')
   await input.setValue(text)
@@ -32,14 +23,6 @@ async function typeAndEnter(text: string): Promise<void> {
   await flushPromises()
 }
 
-beforeAll(async () => {
-  server = await startServer({ quiet: true })
-  settings.apiBase = server.url
-})
-afterAll(async () => {
-  settings.apiBase = originalBase
-  await server.close()
-})
 beforeEach(async () => {
   localStorage.clear()
   setActivePinia(createPinia())

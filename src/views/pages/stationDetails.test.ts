@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { closeNotify } from 'vant'
-import { settings } from '@/settings'
-import { startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer'
+import { useRecordingBackend } from '@/testing/recordingBackend'
+import { storeLogin } from '@/testing/login'
+import { mountScreens, placeholderView, shownNotice, until } from '@/testing/screens'
 import { openStationDetails } from '@/utils/stationHandover'
 import StationDetails from './stationDetails.vue'
 
@@ -36,39 +36,23 @@ const evaluation = (id: number, over: Record<string, unknown> = {}) => ({
   evaluationpic5: null, attitudeStatus: 0, supportnum: 0, opposenum: 0, ...over,
 })
 
-let rec: RecordingServer
+const rec = useRecordingBackend()
 let router: Router
 let wrapper: VueWrapper | undefined
 let pileList: Record<string, unknown>[]
 let evaluationList: Record<string, unknown>[]
-const originalBase = settings.apiBase
 
 const requests = (path: string) => rec.requests.filter((r) => r.path === path)
 const queryOf = (path: string, i = -1) => Object.fromEntries(new URLSearchParams(requests(path).at(i)?.query ?? ''))
 
-const Host = defineComponent({
-  setup: () => () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, Component ? [h(Component as never)] : []) }),
-})
-
-async function until(check: () => void): Promise<void> {
-  await vi.waitFor(async () => {
-    await flushPromises()
-    check()
-  }, { timeout: 3000, interval: 10 })
-}
-
-function logIn(): void {
-  const now = Date.now()
-  localStorage.setItem('userInfoAll', JSON.stringify({ data: { id: 7, displayName: '车主', phoneNo: '13800000001' }, time: now }))
-  localStorage.setItem('Access-Token', JSON.stringify({ data: 'token', time: now }))
-}
+const logIn = () => storeLogin({ principal: { id: 7, displayName: '车主', phoneNo: '13800000001' }, token: 'token' })
 
 async function show(record: object = station()): Promise<void> {
   const before = requests(EVALUATIONS).length
   // Another screen opens the details, as in the app.
   if (router.currentRoute.value.name === 'stationDetails') await router.push('/home')
   await openStationDetails(router, record)
-  if (!wrapper) wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
+  if (!wrapper) wrapper = mountScreens(router)
   await until(() => expect(requests(EVALUATIONS).length).toBeGreaterThan(before))
   await flushPromises()
   await afterShow()
@@ -77,8 +61,6 @@ async function show(record: object = station()): Promise<void> {
 let afterShow: () => Promise<void> = async () => {}
 
 const text = () => wrapper!.text()
-/** The text of the notice at the top of the screen of that type, if one is shown. */
-const notice = (type: 'success' | 'danger') => document.querySelector(`.van-notify--${type}`)?.textContent?.trim()
 async function openTab(title: '充电站' | '站内桩' | '评价'): Promise<void> {
   const tab = wrapper!.findAll('.van-tab').find((t) => t.text() === title)
   if (!tab) throw new Error(`no tab ${title}`)
@@ -92,15 +74,6 @@ const buttonWith = (label: string) => {
   return found
 }
 
-beforeAll(async () => {
-  rec = await startRecordingServer()
-  settings.apiBase = rec.url
-})
-afterAll(async () => {
-  settings.apiBase = originalBase
-  await rec.close()
-})
-
 beforeEach(async () => {
   localStorage.clear()
   afterShow = async () => {}
@@ -108,7 +81,6 @@ beforeEach(async () => {
   phone.navigations = []
   pileList = []
   evaluationList = [evaluation(1)]
-  rec.reset()
   rec.reply(PILES, () => ({ body: { list: pileList } }))
   rec.reply(SUMMARY, { body: { evaluationgrade: 4.3, totalNum: 12, goodNum: 9, badNum: null, pictureNum: 2 } })
   rec.reply(EVALUATIONS, (req) => {
@@ -118,14 +90,13 @@ beforeEach(async () => {
   rec.reply(ADD, { body: {} })
   rec.reply(DELETE, { body: {} })
   setActivePinia(createPinia())
-  const Stub = (name: string) => defineComponent({ name, render: () => h('div', { class: name }, name) })
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/home', component: Stub('HomeStub') },
+      { path: '/home', component: placeholderView('HomeStub') },
       { path: '/stationDetails', name: 'stationDetails', component: StationDetails },
-      { path: '/login', component: Stub('LoginStub') },
-      { path: '/evaluate', component: Stub('EvaluateStub') },
+      { path: '/login', component: placeholderView('LoginStub') },
+      { path: '/evaluate', component: placeholderView('EvaluateStub') },
     ],
   })
   await router.push('/home')
@@ -339,7 +310,7 @@ describe('logged out', () => {
   it.each(['赞', '踩'])('%s shows "登录后可发表意见" and sends nothing', async (label) => {
     await show()
     await wrapper!.get(`button[aria-label="${label}"]`).trigger('click')
-    await until(() => expect(notice('danger')).toBe('登录后可发表意见'))
+    await until(() => expect(shownNotice('danger')).toBe('登录后可发表意见'))
     expect(requests(ATTITUDE)).toHaveLength(0)
   })
 })
@@ -357,12 +328,12 @@ describe('logged in', () => {
     await buttonWith('收藏').trigger('click')
     await until(() => expect(icon()).toMatch(/collected\.png$/))
     expect(queryOf(ADD)).toEqual({ userId: '7', collectionId: 'S1', collectionType: '1' })
-    expect(notice('success')).toBe('收藏成功！')
+    expect(shownNotice('success')).toBe('收藏成功！')
 
     await buttonWith('收藏').trigger('click')
     await until(() => expect(icon()).toMatch(/collection\.png$/))
     expect(queryOf(DELETE)).toEqual({ userId: '7', collectionId: 'S1', collectionType: '1' })
-    expect(notice('success')).toBe('取消收藏成功！')
+    expect(shownNotice('success')).toBe('取消收藏成功！')
   })
 
   it('a refused favourite leaves the icon as it was', async () => {

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
-import { settings } from '@/settings'
-import { startRecordingServer, type RecordedRequest, type RecordingServer } from '@/api/testing/recordingServer'
+import type { RecordedRequest } from '@/api/testing/recordingServer'
 import { ListStub as VanList, listStubs } from '@/components/PagedList.testing'
+import { useRecordingBackend } from '@/testing/recordingBackend'
+import { CachedRouterView, placeholderView, until } from '@/testing/screens'
 import StationList from './stationList.vue'
-import { CachedRouterView, placeholderView } from './stationList/testing'
 
 const navigation = vi.hoisted(() => ({ calls: [] as unknown[][] }))
 vi.mock('@/utils/navigation', () => ({
@@ -28,13 +28,12 @@ const station = (n: number, over: Record<string, unknown> = {}) => ({
   dirNum: 4, dirFree: 1, comNum: 3, comFree: 2, distance: (n / 10).toFixed(2), lng: 113.2, lat: 23.1, grade: 4.6, eleFee: '0.95元/度', ...over,
 })
 
-let rec: RecordingServer
+const rec = useRecordingBackend()
 let router: Router
 let wrapper: VueWrapper | undefined
 /** Rows the station query has for the body it receives. */
 let rowsFor: (body: Body) => Record<string, unknown>[]
 
-const originalBase = settings.apiBase
 const stationRequests = () => rec.requests.filter((r) => r.path === STATIONS && r.method === 'POST')
 const bodyOf = (r: RecordedRequest) => JSON.parse(r.body) as Body
 const pageOf = (r: RecordedRequest) => new URLSearchParams(r.query).get('pageNum')
@@ -50,14 +49,6 @@ function serve(): void {
     const rows = rowsFor(bodyOf(req))
     return { body: { pages: Math.ceil(rows.length / size), total: rows.length, list: rows.slice((page - 1) * size, page * size) } }
   })
-}
-
-
-async function until(check: () => void): Promise<void> {
-  await vi.waitFor(async () => {
-    await flushPromises()
-    check()
-  }, { timeout: 3000, interval: 10 })
 }
 
 /** What the list control does when it reaches the end of the list. */
@@ -80,19 +71,9 @@ async function tap(text: string): Promise<void> {
   await flushPromises()
 }
 
-beforeAll(async () => {
-  rec = await startRecordingServer()
-  settings.apiBase = rec.url
-})
-afterAll(async () => {
-  settings.apiBase = originalBase
-  await rec.close()
-})
-
 beforeEach(async () => {
   localStorage.clear()
   navigation.calls = []
-  rec.reset()
   serve()
   rowsFor = () => Array.from({ length: 25 }, (_, i) => station(i + 1))
   setActivePinia(createPinia())

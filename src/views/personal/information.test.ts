@@ -1,54 +1,40 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import { defineComponent, h } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
-import { settings } from '@/settings'
-import { startServer, type RunningServer } from '../../../server/app'
+import { useDemoBackend } from '@/testing/demoBackend'
+import { watchFetch } from '@/testing/fetchWatch'
+import { mountScreens, until } from '@/testing/screens'
 import Information from './information.vue'
 import defaultPicture from './parts/default-article.svg'
 
-let server: RunningServer
+const server = useDemoBackend({ strict: true })
 let router: Router
 let wrapper: VueWrapper | undefined
 const listRequests: { type: unknown; page: string | null }[] = []
-const realFetch = globalThis.fetch
 
-beforeAll(async () => {
-  server = await startServer({ quiet: true, strict: true })
-  settings.apiBase = server.url
+beforeAll(() => {
   // Type 1 keeps its 23 articles, type 2 exactly 10, and type 3 none (the empty case).
   server.ctx.db.prepare('DELETE FROM articles WHERE type = 3').run()
   server.ctx.db
     .prepare('DELETE FROM articles WHERE type = 2 AND id NOT IN (SELECT id FROM articles WHERE type = 2 ORDER BY crt_date DESC, id DESC LIMIT 10)')
     .run()
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const request = input instanceof Request ? input : new Request(input, init)
-    const url = new URL(request.url)
-    if (url.pathname === '/gov/app/portal/listByPage') {
+  watchFetch({
+    async sent(request) {
+      const url = new URL(request.url)
+      if (url.pathname !== '/gov/app/portal/listByPage') return
       const body = (await request.clone().json()) as { query: { value: unknown }[] }
       listRequests.push({ type: body.query[0].value, page: url.searchParams.get('pageNum') })
-    }
-    return realFetch(request)
+    },
   })
 })
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks()
-  await server.close()
 })
 
-const Host = defineComponent({
-  setup: () => () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, Component ? [h(Component as never)] : []) }),
-})
 const Stub = defineComponent({ name: 'InformationContent', render: () => h('div', { class: 'detail-stub' }) })
-
-async function until(check: () => void): Promise<void> {
-  await vi.waitFor(async () => {
-    await flushPromises()
-    check()
-  }, { timeout: 4000, interval: 10 })
-}
 
 const entries = () => wrapper!.findAll('.news-entry')
 const endText = () => wrapper!.find('.van-list__finished-text').text()
@@ -66,7 +52,7 @@ beforeEach(async () => {
     ],
   })
   await router.push('/information')
-  wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
+  wrapper = mountScreens(router)
 })
 afterEach(() => {
   wrapper?.unmount()

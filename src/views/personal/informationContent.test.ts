@@ -4,12 +4,14 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
-import { settings } from '@/settings'
-import { startServer, type RunningServer } from '../../../server/app'
+import { useDemoBackend } from '@/testing/demoBackend'
+import { watchFetch } from '@/testing/fetchWatch'
+import { storeLogin } from '@/testing/login'
+import { placeholderView, until } from '@/testing/screens'
 import { loginAs } from '../../../server/lib/testkit'
 import InformationContent from './informationContent.vue'
 
-let server: RunningServer
+const server = useDemoBackend({ strict: true })
 let router: Router
 let wrapper: VueWrapper | undefined
 let token: string
@@ -18,40 +20,26 @@ let articleId: number
 const requests: string[] = []
 /** Answers in arrival order, as "status path". */
 const answers: string[] = []
-const realFetch = globalThis.fetch
 
 beforeAll(async () => {
-  server = await startServer({ quiet: true, strict: true })
-  settings.apiBase = server.url
   token = await loginAs(server, 'user_demo')
   userId = (server.ctx.db.prepare("SELECT id FROM users WHERE username = 'user_demo'").get() as { id: number }).id
   articleId = (server.ctx.db.prepare('SELECT id FROM articles WHERE type = 2 ORDER BY id LIMIT 1').get() as { id: number }).id
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const request = input instanceof Request ? input : new Request(input, init)
-    const url = new URL(request.url)
-    requests.push(`${request.method} ${url.pathname}${url.search}`)
-    const response = await realFetch(request)
-    answers.push(`${response.status} ${url.pathname}`)
-    return response
+  watchFetch({
+    sent(request) {
+      const url = new URL(request.url)
+      requests.push(`${request.method} ${url.pathname}${url.search}`)
+    },
+    answered(request, response) {
+      answers.push(`${response.status} ${new URL(request.url).pathname}`)
+    },
   })
 })
-afterAll(async () => {
+afterAll(() => {
   vi.restoreAllMocks()
-  await server.close()
 })
 
-function storeLogin(): void {
-  const now = Date.now()
-  localStorage.setItem('Access-Token', JSON.stringify({ data: token, time: now }))
-  localStorage.setItem('userInfoAll', JSON.stringify({ data: { id: userId, displayName: '青峪用户', phoneNo: '13800000001' }, time: now }))
-}
-
-async function until(check: () => void): Promise<void> {
-  await vi.waitFor(async () => {
-    await flushPromises()
-    check()
-  }, { timeout: 4000, interval: 10 })
-}
+const logIn = () => storeLogin({ token, principal: { id: userId, displayName: '青峪用户', phoneNo: '13800000001' } })
 
 async function open(id: number | string): Promise<void> {
   setActivePinia(createPinia())
@@ -59,7 +47,7 @@ async function open(id: number | string): Promise<void> {
     history: createMemoryHistory(),
     routes: [
       { path: '/infoDetail', component: InformationContent },
-      { path: '/login', component: defineComponent({ render: () => h('div', { class: 'login-stub' }) }) },
+      { path: '/login', component: placeholderView('login-stub') },
     ],
   })
   await router.push(`/infoDetail?id=${id}&type=2`)
@@ -100,7 +88,7 @@ describe('article view', () => {
   })
 
   it('adds and removes the favourite with its notices when logged in', async () => {
-    storeLogin()
+    logIn()
     await open(articleId)
     await until(() => expect(wrapper!.find('.info-detail__title').exists()).toBe(true))
     expect(requests[0]).toBe(`GET /gov/app/portal/details?id=${articleId}&userId=${userId}`)
@@ -119,7 +107,7 @@ describe('article view', () => {
   })
 
   it('shows a stored favourite as a filled star', async () => {
-    storeLogin()
+    logIn()
     server.ctx.db.prepare("INSERT INTO collections (user_id, target_id, type, created_at) VALUES (?, ?, 'article', 0)").run(userId, String(articleId))
     await open(articleId)
     await until(() => expect(star().classes()).toContain('info-detail__star--on'))
@@ -133,7 +121,7 @@ describe('article view', () => {
   })
 
   it('leaves the star and shows no notice when the favourite request fails', async () => {
-    storeLogin()
+    logIn()
     const extra = server.ctx.db.prepare("INSERT INTO articles (type, title, crt_date) VALUES (2, '临时', '2025-01-01')").run()
     const id = Number(extra.lastInsertRowid)
     await open(id)

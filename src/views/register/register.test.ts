@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
-import { settings } from '@/settings'
-import { startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer'
-import { expectRoute, fill, input, openScreen, tap, until } from '@/components/account/screenTesting'
-import { startServer, type RunningServer } from '../../../server/app'
+import { expectRoute, fill, input, openScreen, tap } from '@/components/account/screenTesting'
+import { useDemoBackend } from '@/testing/demoBackend'
+import { useRecordingBackend } from '@/testing/recordingBackend'
+import { until } from '@/testing/screens'
 import { findUserByPhone } from '../../../server/domains/users'
 import Register from './register.vue'
 
@@ -31,10 +31,7 @@ const form = (over: Record<string, string> = {}) => ({ phone: '16612345678', cod
 const values = () => Object.fromEntries(['phone', 'code', 'password', 'confirm'].map((n) => [n, input(wrapper, n).element.value]))
 
 describe('registration against the demo backend', () => {
-  let server: RunningServer
-  beforeAll(async () => { server = await startServer({ quiet: true, smsCode: SMS_CODE }) })
-  afterAll(() => server.close())
-  beforeEach(() => { settings.apiBase = server.url })
+  const server = useDemoBackend({ smsCode: SMS_CODE })
 
   it('registers a number whose second digit is 6 with the code sent to it, then goes back', async () => {
     await open()
@@ -66,13 +63,7 @@ describe('registration against the demo backend', () => {
 })
 
 describe('what the screen sends', () => {
-  let rec: RecordingServer
-  beforeAll(async () => { rec = await startRecordingServer() })
-  afterAll(() => rec.close())
-  beforeEach(() => {
-    rec.reset()
-    settings.apiBase = rec.url
-  })
+  const rec = useRecordingBackend()
 
   it('`Add` carries the three fields in the query and no body', async () => {
     await open()
@@ -115,10 +106,7 @@ describe('what the screen sends', () => {
 })
 
 describe('send-code countdown', () => {
-  let rec: RecordingServer
-  beforeAll(async () => { rec = await startRecordingServer(() => ({ status: 500, body: {} })) })
-  afterAll(() => rec.close())
-  beforeEach(() => { settings.apiBase = rec.url })
+  const rec = useRecordingBackend(() => ({ status: 500, body: {} }))
   afterEach(() => { vi.useRealTimers() })
 
   it('"60 s" at once, down to "0 s", ready a step later; one request; a failure shows nothing', async () => {

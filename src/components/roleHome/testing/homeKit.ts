@@ -1,12 +1,14 @@
 // Component-test kit of the role home pages: the in-process demo backend, a logged-in account,
 // the page inside a keep-alive router view, and a record of the requests the page sends.
 import { vi } from 'vitest'
-import { defineComponent, h, KeepAlive, type Component } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
+import type { Component } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { settings } from '@/settings'
-import { setEntry } from '@/utils/store'
+import { watchFetch } from '@/testing/fetchWatch'
+import { storeLogin } from '@/testing/login'
+import { mountScreens, placeholderView, until } from '@/testing/screens'
 import { startServer, type RunningServer } from '../../../../server/app'
 import { call, loginAs } from '../../../../server/lib/testkit'
 import { findUserByName, toPrincipal, toUserRecord } from '../../../../server/domains/users'
@@ -34,18 +36,16 @@ export async function homeKit(): Promise<HomeKit> {
   const server = await startServer({ quiet: true, strict: true })
   settings.apiBase = server.url
   const sent: SentRequest[] = []
-  const realFetch = globalThis.fetch
   // Only the page's requests are recorded, not the kit's own logins and questions.
   let recording = false
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const request = input instanceof Request ? input : new Request(input, init)
-    if (recording) {
+  watchFetch({
+    async sent(request) {
+      if (!recording) return
       const url = new URL(request.url)
       const text = request.method === 'GET' ? '' : await request.clone().text()
       const json = (request.headers.get('content-type') ?? '').includes('json')
       sent.push({ path: url.pathname, query: Object.fromEntries(url.searchParams), body: text && json ? JSON.parse(text) : text || undefined })
-    }
-    return realFetch(request)
+    },
   })
   let token = ''
   let wrapper: VueWrapper | undefined
@@ -58,30 +58,23 @@ export async function homeKit(): Promise<HomeKit> {
       token = await loginAs(server, username)
       const row = findUserByName(server.ctx, username)!
       localStorage.clear()
-      setEntry('Access-Token', token)
-      setEntry('userInfoAll', toPrincipal(row))
-      setEntry('userSpecific', { ...toUserRecord(row), ...record })
+      storeLogin({ token, principal: toPrincipal(row), record: { ...toUserRecord(row), ...record } })
       return token
     },
     async open(page, path) {
       wrapper?.unmount()
       setActivePinia(createPinia())
-      const Stub = defineComponent({ name: 'Stub', render: () => h('div', { class: 'stub' }) })
       const router = createRouter({
         history: createMemoryHistory(),
         routes: [
           { path, component: page },
-          { path: '/:other(.*)*', component: Stub },
+          { path: '/:other(.*)*', component: placeholderView('stub') },
         ],
       })
       await router.push(path)
-      const Host = defineComponent({
-        setup: () => () =>
-          h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, Component ? [h(Component as never)] : []) }),
-      })
       sent.length = 0
       recording = true
-      wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
+      wrapper = mountScreens(router)
       return { wrapper, router }
     },
     async ask<T>(path: string, body: unknown) {
@@ -93,12 +86,7 @@ export async function homeKit(): Promise<HomeKit> {
         recording = was
       }
     },
-    async until(check) {
-      await vi.waitFor(async () => {
-        await flushPromises()
-        check()
-      }, { timeout: 5000, interval: 10 })
-    },
+    until: (check) => until(check, 5000),
     async stop() {
       wrapper?.unmount()
       vi.restoreAllMocks()

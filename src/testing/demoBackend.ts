@@ -1,0 +1,18 @@
+// The demo backend in-process for a file's component tests: in-memory database, free ports,
+// no info lines. What it returns stands for the server once it has started.
+import { startServer, type RunningServer, type StartOptions } from '../../server/app'
+import { pointedBackend } from './pointedBackend'
+
+export function useDemoBackend(options: StartOptions = {}): RunningServer {
+  const started = pointedBackend(() => startServer({ quiet: true, ...options }))
+  return {
+    get url() { return started().url },
+    get liveUrl() { return started().liveUrl },
+    get port() { return started().port },
+    get livePort() { return started().livePort },
+    get ctx() { return started().ctx },
+    get app() { return started().app },
+    get failures() { return started().failures },
+    close: () => started().close(),
+  }
+}
