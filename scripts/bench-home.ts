@@ -4,11 +4,13 @@
 //   from navigation to the nearest station's card, with geolocation answering at once;
 // - with 20,000 stations in the answer and the CPU slowed 4x: from the answer to the clusters on
 //   the screen, the longest main-thread task, and the slowest pan or zoom step.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+// Chromium is driven over a bare DevTools connection (scripts/bench/devtools.ts), not Playwright,
+// whose network bookkeeping would add main-thread work of its own to the figures.
 import { fileURLToPath } from 'node:url'
-import { findChromium, chromiumArgs } from '../e2e/chromium'
 import { serveStatic } from '../e2e/static-server'
 import { manyStations } from './bench/manyStations'
+import { serveAnswer } from './bench/answerServer'
+import { launchBare, type BareBrowser, type PageSession } from './bench/devtools'
 
 type Row = (name: string, value: string, budget: string, ok: boolean) => void
 
@@ -65,56 +67,50 @@ interface BenchState {
   longTasks: { start: number; duration: number }[]
 }
 
-const state = (page: Page) => page.evaluate(() => (window as unknown as { __bench: BenchState }).__bench)
+const state = (page: PageSession) => page.evaluate<BenchState>('window.__bench')
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: FIX,
-    permissions: ['geolocation'],
-  })
-  await context.addInitScript(probe)
-  return { context, page: await context.newPage() }
+/** Waits for `expression` to be true in the page. */
+async function until(page: PageSession, expression: string, timeout = 30000): Promise<boolean> {
+  for (const end = Date.now() + timeout; Date.now() < end; await sleep(50)) {
+    if ((await page.evaluate<boolean>(expression)) === true) return true
+  }
+  return false
 }
 
-/**
- * Waits for `expression` to be true by asking the page over the protocol: Playwright's own waiting
- * would first put its helper script (some 50 ms of work at 4x) into the page being measured.
- */
-async function until(cdp: CDPSession, expression: string, timeout = 30000): Promise<void> {
-  for (const end = Date.now() + timeout; Date.now() < end; await new Promise((r) => setTimeout(r, 50))) {
-    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true })
-    if (result.value === true) return
-  }
-  throw new Error(`timed out waiting for ${expression}`)
+/** A phone: 375 x 667 at 2x, touch, zh-CN, the GPS fix at once, the CPU slowed down, the probe in. */
+async function phone(browser: BareBrowser): Promise<PageSession> {
+  const page = await browser.newPage()
+  await page.send('Emulation.setDeviceMetricsOverride', { width: 375, height: 667, deviceScaleFactor: 2, mobile: true })
+  await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 })
+  await page.send('Emulation.setLocaleOverride', { locale: 'zh-CN' })
+  await page.send('Emulation.setGeolocationOverride', { ...FIX, accuracy: 10 })
+  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${probe.toString()})()` })
+  await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return page
 }
 
 /** Navigation to the nearest station's card under mobile throttling. */
-async function cardTime(browser: Browser, appUrl: string): Promise<{ card: number; longest: number }> {
-  const { context, page } = await phone(browser)
+async function cardTime(browser: BareBrowser, appUrl: string): Promise<{ card: number; longest: number }> {
+  const page = await phone(browser)
   try {
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', {
+    // The network domain only for its throttling: no copies of the answers kept.
+    await page.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 })
+    await page.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await page.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: LATENCY_MS,
       downloadThroughput: DOWN_BYTES_PER_S,
       uploadThroughput: UP_BYTES_PER_S,
     })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.goto(`${appUrl}/#/home`, { waitUntil: 'commit' })
-    await until(cdp, 'window.__bench?.cardAt !== undefined')
+    await page.send('Page.navigate', { url: `${appUrl}/#/home` })
+    if (!(await until(page, 'window.__bench?.cardAt !== undefined'))) throw new Error('no station card within 30 s')
     const s = await state(page)
     const cardAt = s.cardAt ?? Infinity
     const longest = Math.max(0, ...s.longTasks.filter((t) => t.start < cardAt).map((t) => t.duration))
     return { card: cardAt, longest }
   } finally {
-    await context.close()
+    await page.close()
   }
 }
 
@@ -123,7 +119,7 @@ interface ClusterFigures {
   firstClusters: number
   /** From the answer read (parsed by the API client) to the clusters on the screen. */
   fromParsed: number
-  /** Longest task while the API client reads the answer (text and JSON.parse). */
+  /** Longest task from the answer's last byte until the API client has read it. */
   readingTask: number
   /** Longest task of the screen and the map after that. */
   mapTask: number
@@ -136,51 +132,44 @@ interface ClusterFigures {
   steps: number
 }
 
-/** 20,000 stations answered at once; then zoom out step by step and pan. */
-async function clusterTimes(browser: Browser, appUrl: string, body: string): Promise<ClusterFigures> {
-  const { context, page } = await phone(browser)
+/** 20,000 stations from the answer server, at full network speed; then zoom out step by step and pan. */
+async function clusterTimes(browser: BareBrowser, appUrl: string): Promise<ClusterFigures> {
+  const page = await phone(browser)
   try {
-    await context.route('**/gov/app/stake/mapStation/list', (route) => {
-      const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'POST, OPTIONS' }
-      if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors })
-      return route.fulfill({ status: 200, headers: { ...cors, 'content-type': 'application/json' }, body })
-    })
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.goto(`${appUrl}/#/home`)
-    await page.waitForFunction(() => (window as unknown as { __bench: BenchState }).__bench.renders.length > 0, null, { timeout: 30000 })
-    const [answeredAt, parsedAt] = await page.evaluate(() => {
-      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/mapStation/list')) as PerformanceResourceTiming | undefined
+    await page.send('Page.navigate', { url: `${appUrl}/#/home` })
+    if (!(await until(page, 'window.__bench?.renders.length > 0'))) throw new Error('no clusters within 30 s')
+    const [answeredAt, parsedAt] = await page.evaluate<[number | null, number | null]>(`(() => {
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/mapStation/list'))
       const mark = performance.getEntriesByName('home:answer')[0]
-      return [entry?.responseEnd ?? NaN, mark?.startTime ?? NaN]
-    })
+      return [entry ? entry.responseEnd : null, mark ? mark.startTime : null]
+    })()`)
+    if (answeredAt === null || parsedAt === null) throw new Error('no station answer timed')
     const first = (await state(page)).renders[0]
 
     // Zoom out from the nearest station (17) towards the city with the wheel, then pan about by touch.
     // A gesture that did not move the map draws nothing: it is not counted as a step.
-    const waitRender = async (count: number) =>
-      page
-        .waitForFunction((n) => (window as unknown as { __bench: BenchState }).__bench.renders.length > n, count, { timeout: 5000 })
-        .catch(() => undefined)
-    await page.waitForTimeout(1000)
-    const stepsFrom = await page.evaluate(() => performance.now())
-    await page.mouse.move(187, 330)
+    const renders = async () => (await state(page)).renders.length
+    const waitRender = (count: number) => until(page, `window.__bench.renders.length > ${count}`, 5000)
+    await sleep(1000)
+    const stepsFrom = await page.evaluate<number>('performance.now()')
+    const at = { x: 187, y: 330 }
+    await page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at })
     for (let i = 0; i < 4; i++) {
-      const n = (await state(page)).renders.length
-      await page.mouse.wheel(0, 240)
+      const n = await renders()
+      await page.send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...at, deltaX: 0, deltaY: 240 })
       await waitRender(n)
-      await page.waitForTimeout(600)
+      await sleep(600)
     }
     for (const [dx, dy] of [[120, 0], [0, 150], [-160, -60], [80, -120]]) {
-      const n = (await state(page)).renders.length
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 330 }] })
+      const n = await renders()
+      await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
       for (let k = 1; k <= 6; k++) {
-        await page.waitForTimeout(16)
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187 + (dx * k) / 6, y: 330 + (dy * k) / 6 }] })
+        await sleep(16)
+        await page.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x + (dx * k) / 6, y: at.y + (dy * k) / 6 }] })
       }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       await waitRender(n)
-      await page.waitForTimeout(600)
+      await sleep(600)
     }
     const s = await state(page)
     const steps = s.renders.filter((r) => r.t > stepsFrom)
@@ -198,20 +187,21 @@ async function clusterTimes(browser: Browser, appUrl: string, body: string): Pro
       steps: steps.length,
     }
   } finally {
-    await context.close()
+    await page.close()
   }
+}
+
+/** The built app, served gzipped as a production web server does, with these settings. */
+function serveApp(dist: string, settings: Record<string, unknown>) {
+  // settings.js from the server too: answered by request interception, it would skip the throttling.
+  return serveStatic(dist, 0, '127.0.0.1', { gzip: true, files: { '/settings.js': `window.APP_SETTINGS=${JSON.stringify(settings)}` } })
 }
 
 export async function benchHome(opts: BenchHomeOptions): Promise<void> {
   const { runs, row, median, settings } = opts
-  // Served gzipped, as a production web server does; the plain server would send every script raw.
-  // settings.js comes from the server too: answered by the browser's request interception, it
-  // would skip the network's throttling.
-  const app = await serveStatic(opts.dist ?? process.env.BENCH_DIST ?? 'dist', 0, '127.0.0.1', {
-    gzip: true,
-    files: { '/settings.js': `window.APP_SETTINGS=${JSON.stringify(settings)}` },
-  })
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+  const dist = opts.dist ?? process.env.BENCH_DIST ?? 'dist'
+  const app = await serveApp(dist, settings)
+  const browser = await launchBare()
   try {
     const cards: number[] = []
     const cardTasks: number[] = []
@@ -222,11 +212,18 @@ export async function benchHome(opts: BenchHomeOptions): Promise<void> {
     }
     row('/home nearest station card, mobile throttling', ms(median(cards)), '2500 ms', median(cards) <= 2500)
     row('/home longest task until the card', ms(median(cardTasks)), '200 ms', median(cardTasks) <= 200)
-
     if (opts.cardOnly) return
-    const body = JSON.stringify(manyStations(20000))
+
+    // The 20,000 stations come from a server of their own, which only answers the map's query.
+    const answers = await serveAnswer('/gov/app/stake/mapStation/list', JSON.stringify(manyStations(20000)))
+    const manyApp = await serveApp(dist, { ...settings, apiBase: answers.url })
     const figures: ClusterFigures[] = []
-    for (let i = 0; i < runs; i++) figures.push(await clusterTimes(browser, app.url, body))
+    try {
+      for (let i = 0; i < runs; i++) figures.push(await clusterTimes(browser, manyApp.url))
+    } finally {
+      await manyApp.close()
+      await answers.close()
+    }
     const pick = (f: (c: ClusterFigures) => number) => median(figures.map(f))
     row('20,000 stations: answer to clusters, CPU 4x', ms(pick((f) => f.firstClusters)), '1000 ms', pick((f) => f.firstClusters) <= 1000)
     row('20,000 stations: parsed answer to clusters', ms(pick((f) => f.fromParsed)), '1000 ms', pick((f) => f.fromParsed) <= 1000)

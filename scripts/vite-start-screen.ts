@@ -52,6 +52,7 @@ export function startScreenGroups() {
   return [
     { name: 'first', tags: ['$initial' as const] },
     {
+      debugName: START_CHUNK,
       name: (id: string, ctx: ModuleGraph) => {
         if (!view) return null
         members ??= staticGraph(view, ctx)

@@ -4,6 +4,7 @@ import { showToast } from 'vant'
 import 'vant/es/toast/style'
 import { getEntry } from '@/utils/store'
 import { encodeForm, withQuery, type FormFields, type QueryParams } from './encode'
+import { readJsonArray } from './streamArray'
 
 export const REQUEST_TIMEOUT_MS = 60_000
 /** Pause between the logout after a 401 and the page reload. */
@@ -26,6 +27,8 @@ export interface RequestSpec {
   headers?: Record<string, string>
   /** Answer read as raw bytes (the captcha picture). */
   bytes?: boolean
+  /** A long array answer, parsed as it arrives so that no task holds the page long (same result). */
+  streamArray?: boolean
   /** Leaves out the 401 rule: the logout call must not log out again. */
   noSessionCheck?: boolean
 }
@@ -145,6 +148,7 @@ export class ApiClient {
     if (response.ok) {
       try {
         if (spec.bytes) return new Uint8Array(await response.arrayBuffer()) as T
+        if (spec.streamArray && response.body) return (await readJsonArray(response.body, { whole: parseBody })) as T
         return parseBody(await response.text()) as T
       } catch (error) {
         throw new ApiError(0, undefined, noAnswerText(error))

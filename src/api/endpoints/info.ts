@@ -19,9 +19,12 @@ import type {
 import type { AreaQuery, OperatorAreaQuery, OperatorLetterDirectory, StakeRankEntry, StationLetterDirectory } from '../types/stats'
 import type { RegisterQuery } from '../types/user'
 import type { CarRankEntry, VehicleLetterDirectory } from '../types/vehicle'
-import { jsonBody, paged, pathMember, queryParams } from './send'
+import { endpointUrl } from '../catalogue'
+import { jsonBody, paged, pathMember, queryParams, type Endpoint } from './send'
 
-export const mapStation = jsonBody<MapStationQuery, MapStationRecord[]>('POST', 'MapStation')
+/** Every station of the city, some megabytes with tens of thousands of them: read as it arrives. */
+export const mapStation: Endpoint<MapStationQuery, MapStationRecord[]> = (http, payload) =>
+  http.request<MapStationRecord[]>({ method: 'POST', url: endpointUrl('MapStation'), json: payload, streamArray: true })
 export const infoListByPage = paged<InformationListQuery, Page<InformationRecord>>('POST', 'InfoListByPage')
 export const infoListDetail = queryParams<InformationDetailQuery, Article>('GET', 'InfoListDetail')
 /** The phone number of `basic` follows "/captcha/smsCode/" directly. */
