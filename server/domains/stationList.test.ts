@@ -9,23 +9,23 @@ const OP_A = 'MA01H2L7X'
 const OP_B = 'MA02K8P3Q'
 
 interface PileSpec { type: 1 | 2 | 3; standard?: 1 | 2; status?: number }
-interface StationSpec { id: string; name?: string; operator?: string; km?: number; grade?: number; piles?: PileSpec[] }
+interface StationFixture { id: string; name?: string; operator?: string; km?: number; grade?: number; piles?: PileSpec[] }
 
 let server: RunningServer
 let seq = 0
 
-function addStation(spec: StationSpec): void {
+function addStation(fixture: StationFixture): void {
   const db = server.ctx.db
-  const km = spec.km ?? 1 + seq++ * 0.01
+  const km = fixture.km ?? 1 + seq++ * 0.01
   db.prepare(
     `INSERT INTO stations (station_id, station_name, operator_id, address, lng, lat, area_code, grade, built_on)
      VALUES (?, ?, ?, '测试路1号', ?, ?, '999999', ?, '2020-01-01')`,
-  ).run(spec.id, spec.name ?? `测试站${spec.id}`, spec.operator ?? OP_A, HERE[0], HERE[1] + km / 111.2, spec.grade ?? 4)
-  for (const [i, p] of (spec.piles ?? [{ type: 1 }]).entries()) {
+  ).run(fixture.id, fixture.name ?? `测试站${fixture.id}`, fixture.operator ?? OP_A, HERE[0], HERE[1] + km / 111.2, fixture.grade ?? 4)
+  for (const [i, p] of (fixture.piles ?? [{ type: 1 }]).entries()) {
     db.prepare(
       `INSERT INTO piles (pile_id, station_id, equipment_type, equipment_model, power_kw, national_standard, status, status_since, built_on)
        VALUES (?, ?, ?, 'M', 60, ?, ?, 0, '2020-01-01')`,
-    ).run(`${spec.id}-${i}`, spec.id, p.type, p.standard ?? 2, p.status ?? 1)
+    ).run(`${fixture.id}-${i}`, fixture.id, p.type, p.standard ?? 2, p.status ?? 1)
   }
 }
 

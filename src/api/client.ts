@@ -15,7 +15,7 @@ export const FORM_TYPE = 'application/x-www-form-urlencoded'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
-export interface RequestSpec {
+export interface ApiRequest {
   method: HttpMethod
   /** Full address (the catalogue holds them). */
   url: string
@@ -127,28 +127,28 @@ export class ApiClient {
     })
   }
 
-  async request<T>(spec: RequestSpec): Promise<T> {
-    const headers: Record<string, string> = { ...spec.headers }
+  async request<T>(call: ApiRequest): Promise<T> {
+    const headers: Record<string, string> = { ...call.headers }
     let body: string | undefined
-    if (spec.form !== undefined) {
+    if (call.form !== undefined) {
       headers['Content-Type'] = FORM_TYPE
-      body = encodeForm(spec.form)
-    } else if (spec.json !== undefined) {
+      body = encodeForm(call.form)
+    } else if (call.json !== undefined) {
       headers['Content-Type'] = JSON_TYPE
-      body = JSON.stringify(spec.json)
+      body = JSON.stringify(call.json)
     }
 
     let response: Response
     try {
-      response = await this.http(withQuery(spec.url, spec.query), { method: spec.method, headers, body })
+      response = await this.http(withQuery(call.url, call.query), { method: call.method, headers, body })
     } catch (error) {
       throw new ApiError(0, undefined, noAnswerText(error))
     }
 
     if (response.ok) {
       try {
-        if (spec.bytes) return new Uint8Array(await response.arrayBuffer()) as T
-        if (spec.streamArray && response.body) return (await readJsonArray(response.body, { whole: parseBody })) as T
+        if (call.bytes) return new Uint8Array(await response.arrayBuffer()) as T
+        if (call.streamArray && response.body) return (await readJsonArray(response.body, { whole: parseBody })) as T
         return parseBody(await response.text()) as T
       } catch (error) {
         throw new ApiError(0, undefined, noAnswerText(error))
@@ -156,17 +156,17 @@ export class ApiClient {
     }
 
     const failure = parseBody(await response.text().catch(() => ''))
-    this.onFailure(response.status, failure, spec)
+    this.onFailure(response.status, failure, call)
     const message = member(failure, 'message')
     throw new ApiError(response.status, failure, typeof message === 'string' ? message : undefined)
   }
 
-  private onFailure(status: number, body: unknown, spec: RequestSpec): void {
+  private onFailure(status: number, body: unknown, call: ApiRequest): void {
     if (status === 403) {
       const message = member(body, 'message')
       if (typeof message === 'string' && message !== '') this.options.toast(message)
     }
-    if (status === 401 && !spec.noSessionCheck && !stillLoggedIn(body) && this.options.getToken()) {
+    if (status === 401 && !call.noSessionCheck && !stillLoggedIn(body) && this.options.getToken()) {
       this.endSession()
     }
   }

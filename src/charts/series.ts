@@ -4,7 +4,7 @@ import type { BarSeriesOption, ChartOption, LegendComponentOption, LineSeriesOpt
 import { paletteColour, type PaletteName } from './palettes'
 import { AXIS_LINE_COLOUR, TREND_MARGINS, alignSeries, categoryAxis, plotArea } from './trend'
 
-export interface SeriesSpec {
+export interface SeriesSettings {
   kind: 'bar' | 'line'
   /** Also the legend's entry; unnamed series stay out of the legend. */
   name?: string
@@ -33,7 +33,7 @@ export interface ValueAxisSpec {
 
 export interface SeriesChartInput {
   categories: unknown
-  series: SeriesSpec[]
+  series: SeriesSettings[]
   /** The left value axis, and the right one where the page has two. */
   axes: [ValueAxisSpec] | [ValueAxisSpec, ValueAxisSpec]
   /** Where the legend stands (at the top unless given) and how it looks; its entries are the series' names. No legend unless given. */
@@ -60,15 +60,15 @@ function valueAxis(axis: ValueAxisSpec, index: number) {
   }
 }
 
-function seriesOption(spec: SeriesSpec, data: (number | null)[]): BarSeriesOption | LineSeriesOption {
-  const single = typeof spec.colour === 'string' ? spec.colour : undefined
-  const palette = typeof spec.colour === 'string' ? undefined : spec.colour.palette
-  const common = { name: spec.name ?? '', yAxisIndex: spec.axis ?? 0, ...(spec.label ? { label: spec.label } : {}) }
-  if (spec.kind === 'bar') {
+function seriesOption(entry: SeriesSettings, data: (number | null)[]): BarSeriesOption | LineSeriesOption {
+  const single = typeof entry.colour === 'string' ? entry.colour : undefined
+  const palette = typeof entry.colour === 'string' ? undefined : entry.colour.palette
+  const common = { name: entry.name ?? '', yAxisIndex: entry.axis ?? 0, ...(entry.label ? { label: entry.label } : {}) }
+  if (entry.kind === 'bar') {
     return {
       ...common,
       type: 'bar',
-      barWidth: spec.barWidth ?? 10,
+      barWidth: entry.barWidth ?? 10,
       data: palette ? data.map((value, i) => ({ value, itemStyle: { color: paletteColour(palette, i) } })) : data,
       ...(single ? { itemStyle: { color: single } } : {}),
     } as BarSeriesOption
