@@ -50,7 +50,9 @@ async function openHome(): Promise<Page> {
 /** The three login entries, as the page holds them in local storage. */
 function storedLogin(page: Page) {
   return page.evaluate(() =>
-    Object.fromEntries(['Access-Token', 'userInfoAll', 'userSpecific'].map((k) => [k, JSON.parse(localStorage.getItem(k) ?? 'null')])),
+    Object.fromEntries(
+      ['Access-Token', 'userInfoAll', 'userSpecific'].map((k) => [k, JSON.parse(localStorage.getItem(k) ?? 'null')]),
+    ),
   ) as Promise<Record<string, { data?: unknown; time?: unknown } | null>>
 }
 
@@ -103,7 +105,11 @@ describe('registration and password login', () => {
     const now = Date.now()
     for (const entry of Object.values(stored)) expect(now - Number(entry?.time)).toBeLessThan(60_000)
     expect(stored['Access-Token']?.data).toMatch(/^[0-9a-f]{64}$/)
-    expect(stored.userInfoAll?.data).toMatchObject({ phoneNo: number, id: expect.any(Number), displayName: expect.any(String) })
+    expect(stored.userInfoAll?.data).toMatchObject({
+      phoneNo: number,
+      id: expect.any(Number),
+      displayName: expect.any(String),
+    })
     expect(stored.userSpecific?.data).toMatchObject({ usertype: 1, areaCode: '320281', id: expect.any(Number) })
     await page.locator('.station-card').waitFor()
     expect(await page.locator('.role-button').count()).toBe(0)

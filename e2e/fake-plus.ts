@@ -21,21 +21,42 @@ export interface PlusRecord {
 /** Runs in the page (serialised by Playwright), so it must be self-contained. */
 export function installFakePlus(options: FakePlusOptions): void {
   const w = window as unknown as Record<string, unknown>
-  const record: PlusRecord = { actionSheets: [], installChecks: [], openedURLs: [], orientations: [], sysMaps: [], alerts: [] }
+  const record: PlusRecord = {
+    actionSheets: [],
+    installChecks: [],
+    openedURLs: [],
+    orientations: [],
+    sysMaps: [],
+    alerts: [],
+  }
   const config = { ...options }
   w.__plus = record
   w.__plusConfig = config
   class Point {
-    constructor(public lng: number, public lat: number) {}
-    getLng() { return this.lng }
-    getLat() { return this.lat }
+    constructor(
+      public lng: number,
+      public lat: number,
+    ) {}
+    getLng() {
+      return this.lng
+    }
+    getLat() {
+      return this.lat
+    }
   }
   w.plus = {
     os: { name: config.os },
     screen: { lockOrientation: (o: string) => record.orientations.push(o) },
     nativeUI: {
-      actionSheet: (style: { title: string; cancel: string; buttons: { title: string }[] }, cb: (e: { index: number }) => void) => {
-        record.actionSheets.push({ title: style.title, cancel: style.cancel, buttons: style.buttons.map((b) => b.title) })
+      actionSheet: (
+        style: { title: string; cancel: string; buttons: { title: string }[] },
+        cb: (e: { index: number }) => void,
+      ) => {
+        record.actionSheets.push({
+          title: style.title,
+          cancel: style.cancel,
+          buttons: style.buttons.map((b) => b.title),
+        })
         const index = (w.__plusConfig as FakePlusOptions).actionSheetChoice ?? 0
         setTimeout(() => cb({ index }), 10)
       },

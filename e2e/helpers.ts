@@ -92,7 +92,14 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
       const deny = (_ok: unknown, fail?: (e: { code: number; message: string }) => void) =>
         setTimeout(() => fail?.({ code: 1, message: 'denied' }), 50)
       Object.defineProperty(navigator, 'geolocation', {
-        value: { getCurrentPosition: deny, watchPosition: (ok: unknown, fail?: (e: { code: number; message: string }) => void) => { deny(ok, fail); return 1 }, clearWatch: () => {} },
+        value: {
+          getCurrentPosition: deny,
+          watchPosition: (ok: unknown, fail?: (e: { code: number; message: string }) => void) => {
+            deny(ok, fail)
+            return 1
+          },
+          clearWatch: () => {},
+        },
       })
     })
   }
@@ -144,7 +151,10 @@ export function requestToken(username: string, password: string, apiBase = env()
 }
 
 /** Token, principal and user record of a demo account, straight from the backend. */
-export async function fetchLogin(account: AccountName | { username: string; password: string }, apiBase = env().apiBase) {
+export async function fetchLogin(
+  account: AccountName | { username: string; password: string },
+  apiBase = env().apiBase,
+) {
   const username = typeof account === 'string' ? ACCOUNTS[account].username : account.username
   const password = typeof account === 'string' ? DEMO_PASSWORD : account.password
   const tokenRes = await requestToken(username, password, apiBase)
@@ -160,7 +170,12 @@ export async function fetchLogin(account: AccountName | { username: string; pass
 
 /** Logs the phone in as a demo account by storing what a login stores, then opens `path`. */
 /** `apiBase`: a test file's own backend (also given to newPhone as a setting). */
-export async function loginAs(phone: Phone, account: AccountName | { username: string; password: string }, path = '/home', apiBase?: string) {
+export async function loginAs(
+  phone: Phone,
+  account: AccountName | { username: string; password: string },
+  path = '/home',
+  apiBase?: string,
+) {
   const { appUrl } = env()
   const { token, principal, record } = await fetchLogin(account, apiBase)
   await phone.page.goto(`${appUrl}/settings.js`)
@@ -191,7 +206,12 @@ export async function screenshot(page: Page, name: string) {
 }
 
 /** A swipe made of real touch events, as a finger would make it. */
-export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, durationMs: number) {
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  durationMs: number,
+) {
   const cdp = await page.context().newCDPSession(page)
   const steps = 5
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] })

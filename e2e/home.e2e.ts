@@ -2,7 +2,18 @@
 // hand-off, geolocation denied, the role button and logout from the side menu.
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { acceptAgreement, closeBrowser, DEFAULT_FIX, env, loginAs, newPhone, pageErrors, screenshot, type Phone, type PhoneOptions } from './helpers'
+import {
+  acceptAgreement,
+  closeBrowser,
+  DEFAULT_FIX,
+  env,
+  loginAs,
+  newPhone,
+  pageErrors,
+  screenshot,
+  type Phone,
+  type PhoneOptions,
+} from './helpers'
 import { gcj02ToWgs84, wgs84ToGcj02 } from '../src/utils/coords'
 import { KNOWN_OPERATOR_IDS, defaultSettings } from '../src/settings'
 
@@ -52,7 +63,13 @@ function markerLook(page: Page, name: string) {
   return page.evaluate((title) => {
     const el = document.querySelector<HTMLElement>(`.mk-marker[title="${CSS.escape(title)}"]`)
     const img = el?.querySelector<HTMLImageElement>('img')
-    return el && img ? { box: [el.style.width, el.style.height], picture: [img.style.width, img.style.height], at: [img.style.left, img.style.top] } : undefined
+    return el && img
+      ? {
+          box: [el.style.width, el.style.height],
+          picture: [img.style.width, img.style.height],
+          at: [img.style.left, img.style.top],
+        }
+      : undefined
   }, name)
 }
 
@@ -64,7 +81,8 @@ async function tappableMarker(page: Page, except: string): Promise<{ marker: Loc
     const m = all.nth(i)
     const name = (await m.getAttribute('title')) ?? ''
     const box = await m.boundingBox()
-    if (name && name !== except && box && box.y > 70 && box.y < 400 && box.x > 10 && box.x < 320) return { marker: m.locator('img'), name }
+    if (name && name !== except && box && box.y > 70 && box.y < 400 && box.x > 10 && box.x < 320)
+      return { marker: m.locator('img'), name }
   }
   throw new Error('no other marker in view')
 }
@@ -74,7 +92,9 @@ describe('consent', () => {
     const { page, open } = await newHome({}, false)
     const overlay = page.locator('.consent')
     await overlay.waitFor()
-    expect((await overlay.innerText()).replace(/\s+/g, '')).toBe('你需要同意《隐私指南》和《青峪通服务协议》方可使用本软件同意')
+    expect((await overlay.innerText()).replace(/\s+/g, '')).toBe(
+      '你需要同意《隐私指南》和《青峪通服务协议》方可使用本软件同意',
+    )
     // The map works underneath.
     await card(page).waitFor()
     await screenshot(page, 'home-consent')
@@ -104,10 +124,9 @@ describe('position and stations', () => {
     await card(page).waitFor()
     const expected = await stationsAround(FIX_GCJ.lng, FIX_GCJ.lat)
     expect(bodies).toEqual([{ userId: 1, lngLat: `${FIX_GCJ.lng},${FIX_GCJ.lat}`, orderType: 2 }])
-    expect(await page.evaluate(() => [localStorage.getItem('location-lng'), localStorage.getItem('location-lat')])).toEqual([
-      String(FIX_GCJ.lng),
-      String(FIX_GCJ.lat),
-    ])
+    expect(
+      await page.evaluate(() => [localStorage.getItem('location-lng'), localStorage.getItem('location-lat')]),
+    ).toEqual([String(FIX_GCJ.lng), String(FIX_GCJ.lat)])
     const nearest = expected[0]
     expect(await cardName(page)).toBe(nearest.stationName)
     const text = await card(page).innerText()
@@ -115,9 +134,15 @@ describe('position and stations', () => {
     expect(text).toContain(nearest.address)
     await expect.poll(() => page.locator('.loading-status').count()).toBe(0)
     // The nearest marker is the current one, drawn large, under its free-count label.
-    expect(await markerLook(page, nearest.stationName)).toEqual({ box: ['50px', '69px'], picture: ['50px', '69px'], at: ['-10px', '-30px'] })
+    expect(await markerLook(page, nearest.stationName)).toEqual({
+      box: ['50px', '69px'],
+      picture: ['50px', '69px'],
+      at: ['-10px', '-30px'],
+    })
     // Known operators' markers carry their own picture, others the default one.
-    const pictures = await markers(page).evaluateAll((els) => els.map((e) => [e.getAttribute('title'), e.querySelector('img')?.getAttribute('src')]))
+    const pictures = await markers(page).evaluateAll((els) =>
+      els.map((e) => [e.getAttribute('title'), e.querySelector('img')?.getAttribute('src')]),
+    )
     const byName = new Map(expected.map((s) => [s.stationName, s.operatorId]))
     expect(pictures.length).toBeGreaterThan(1)
     for (const [title, src] of pictures) {
@@ -146,8 +171,16 @@ describe('position and stations', () => {
     const { marker, name } = await tappableMarker(page, nearest)
     await marker.tap()
     await expect.poll(() => cardName(page)).toBe(name)
-    expect(await markerLook(page, name)).toEqual({ box: ['50px', '69px'], picture: ['50px', '69px'], at: ['-10px', '-30px'] })
-    expect(await markerLook(page, nearest)).toEqual({ box: ['40px', '50px'], picture: ['25px', '34.5px'], at: ['-1px', '0px'] })
+    expect(await markerLook(page, name)).toEqual({
+      box: ['50px', '69px'],
+      picture: ['50px', '69px'],
+      at: ['-10px', '-30px'],
+    })
+    expect(await markerLook(page, nearest)).toEqual({
+      box: ['40px', '50px'],
+      picture: ['25px', '34.5px'],
+      at: ['-1px', '0px'],
+    })
     // The marker carries no operator id: the card shows the default operator icon.
     expect(await page.locator('.station-card__logo').getAttribute('src')).toBe('home/operator/operator_default.png')
     await page.waitForTimeout(300)
@@ -162,7 +195,8 @@ describe('position and stations', () => {
     const { page } = await newHome()
     await card(page).waitFor()
     await expect.poll(() => page.locator('.loading-status').count()).toBe(0)
-    const titles = async () => (await markers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title')))).sort()
+    const titles = async () =>
+      (await markers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title')))).sort()
     const before = await titles()
     expect(before.length).toBeGreaterThan(1)
     const answered = page.waitForResponse((r) => r.url().endsWith('/mapStation/list'))
@@ -186,7 +220,9 @@ describe('doors of the screen', () => {
     await act(page)
     await page.waitForURL((url) => url.hash.startsWith(`#${path}`))
     const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '')
-    expect([query.get('lng'), query.get('lat')]).toEqual(withPoint ? [String(FIX_GCJ.lng), String(FIX_GCJ.lat)] : [null, null])
+    expect([query.get('lng'), query.get('lat')]).toEqual(
+      withPoint ? [String(FIX_GCJ.lng), String(FIX_GCJ.lat)] : [null, null],
+    )
   })
 })
 
@@ -214,7 +250,18 @@ describe('answers the screen cannot use', () => {
 
   it('a record with odd fields still makes a marker and a card', async () => {
     const { lng, lat } = FIX_GCJ
-    const body = JSON.stringify([{ stationName: 7, lng: String(lng), lat: String(lat), dirNum: 'x', comNum: 2, comFree: '1', operatorId: 42, grade: null }])
+    const body = JSON.stringify([
+      {
+        stationName: 7,
+        lng: String(lng),
+        lat: String(lat),
+        dirNum: 'x',
+        comNum: 2,
+        comFree: '1',
+        operatorId: 42,
+        grade: null,
+      },
+    ])
     const page = await homeAnswering({ body })
     await card(page).waitFor()
     expect(await cardName(page)).toBe('7')
@@ -235,21 +282,34 @@ describe('answers the screen cannot use', () => {
 
 describe('navigation hand-off', () => {
   it.each([
-    ['Android', 1, ['高德地图', '百度地图'], (lat: number, lon: number, name: string) =>
-      `amapuri://route/plan/?sid=BGVIS1&slat=&slon=&sname=&did=BGVIS2&dlat=${lat}&dlon=${lon}&dname=${name}&dev=1&t=0`],
-    ['iOS', 2, ['高德地图', '百度地图', '苹果地图'], (lat: number, lon: number, name: string) =>
-      `baidumap://map/direction?origin=&destination=name:${encodeURIComponent(name)}%7Clatlng:${lat},${lon}&coord_type=wgs84&mode=driving&src=ios.baidu.openAPIdemo`],
-  ] as const)('on %s "导航" offers the apps and opens button %i with the converted point', async (os, choice, buttons, address) => {
-    const { page, plus } = await newHome({ os, actionSheetChoice: choice })
-    await card(page).waitFor()
-    const [nearest] = await stationsAround(FIX_GCJ.lng, FIX_GCJ.lat)
-    await page.getByRole('button', { name: '导航' }).click()
-    await expect.poll(async () => (await plus()).openedURLs.length).toBe(1)
-    const record = await plus()
-    expect(record.actionSheets).toEqual([{ title: '请选择地图', cancel: '取消', buttons: [...buttons] }])
-    const wgs = gcj02ToWgs84(nearest.lng, nearest.lat)
-    expect(record.openedURLs).toEqual([address(wgs.lat, wgs.lng, nearest.stationName)])
-  })
+    [
+      'Android',
+      1,
+      ['高德地图', '百度地图'],
+      (lat: number, lon: number, name: string) =>
+        `amapuri://route/plan/?sid=BGVIS1&slat=&slon=&sname=&did=BGVIS2&dlat=${lat}&dlon=${lon}&dname=${name}&dev=1&t=0`,
+    ],
+    [
+      'iOS',
+      2,
+      ['高德地图', '百度地图', '苹果地图'],
+      (lat: number, lon: number, name: string) =>
+        `baidumap://map/direction?origin=&destination=name:${encodeURIComponent(name)}%7Clatlng:${lat},${lon}&coord_type=wgs84&mode=driving&src=ios.baidu.openAPIdemo`,
+    ],
+  ] as const)(
+    'on %s "导航" offers the apps and opens button %i with the converted point',
+    async (os, choice, buttons, address) => {
+      const { page, plus } = await newHome({ os, actionSheetChoice: choice })
+      await card(page).waitFor()
+      const [nearest] = await stationsAround(FIX_GCJ.lng, FIX_GCJ.lat)
+      await page.getByRole('button', { name: '导航' }).click()
+      await expect.poll(async () => (await plus()).openedURLs.length).toBe(1)
+      const record = await plus()
+      expect(record.actionSheets).toEqual([{ title: '请选择地图', cancel: '取消', buttons: [...buttons] }])
+      const wgs = gcj02ToWgs84(nearest.lng, nearest.lat)
+      expect(record.openedURLs).toEqual([address(wgs.lat, wgs.lng, nearest.stationName)])
+    },
+  )
 
   it('tells when the chosen app is not installed', async () => {
     const { page, plus } = await newHome({ actionSheetChoice: 2, installed: ['com.autonavi.minimap'] })
@@ -319,7 +379,12 @@ describe('accounts', () => {
     expect(await page.locator('.side-menu__avatar img').getAttribute('src')).toBe('home/avatar_default.png')
     await page.getByText('编辑此处设置您的个性签名').click()
     await page.waitForURL(/#\/menterInfo/)
-    for (const [row, path] of [['收藏', `/collection?lng=${FIX_GCJ.lng}&lat=${FIX_GCJ.lat}`], ['反馈', '/feedback'], ['安全', '/changepassword'], ['设置', '/memberSetting']]) {
+    for (const [row, path] of [
+      ['收藏', `/collection?lng=${FIX_GCJ.lng}&lat=${FIX_GCJ.lat}`],
+      ['反馈', '/feedback'],
+      ['安全', '/changepassword'],
+      ['设置', '/memberSetting'],
+    ]) {
       await page.goBack()
       await page.waitForURL(/#\/home/)
       // Every showing of the screen closes the menu.

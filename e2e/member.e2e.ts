@@ -48,7 +48,10 @@ describe('news and articles', () => {
   it('lists each type with its own pages, opens an article, and the star asks a logged-out user to log in', async () => {
     const listPages: string[] = []
     page.on('request', (req) => {
-      if (req.url().includes('/gov/app/portal/listByPage')) listPages.push(`${JSON.parse(req.postData() ?? '{}').query?.[0]?.value}:${new URL(req.url()).searchParams.get('pageNum')}`)
+      if (req.url().includes('/gov/app/portal/listByPage'))
+        listPages.push(
+          `${JSON.parse(req.postData() ?? '{}').query?.[0]?.value}:${new URL(req.url()).searchParams.get('pageNum')}`,
+        )
     })
     await phone.open('/information')
     await expect.poll(() => entries().count()).toBeGreaterThanOrEqual(10)
@@ -77,7 +80,14 @@ describe('news and articles', () => {
     await page.locator('.information__scroller').evaluate((el) => el.scrollTo(0, 0))
     const title = await entries().first().locator('.news-entry__title').innerText()
     await entries().first().click()
-    await expect.poll(() => page.locator('.info-detail__title').innerText().catch(() => '')).toBe(title)
+    await expect
+      .poll(() =>
+        page
+          .locator('.info-detail__title')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe(title)
     await page.waitForTimeout(400)
     await screenshot(page, 'member-article')
     expect(await page.locator('.info-detail__body img').count()).toBeGreaterThan(0)
@@ -87,14 +97,34 @@ describe('news and articles', () => {
   })
 
   it('stars an article for a logged-in user, which the collection centre then lists', async () => {
-    const article = db().prepare('SELECT id, title FROM articles WHERE type = 3 ORDER BY crt_date DESC, id DESC').get() as { id: number; title: string }
+    const article = db()
+      .prepare('SELECT id, title FROM articles WHERE type = 3 ORDER BY crt_date DESC, id DESC')
+      .get() as { id: number; title: string }
     await login(`/infoDetail?id=${article.id}&type=3`)
-    await expect.poll(() => page.locator('.info-detail__title').innerText().catch(() => '')).toBe(article.title)
+    await expect
+      .poll(() =>
+        page
+          .locator('.info-detail__title')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe(article.title)
     await page.locator('.info-detail__star').click()
-    await expect.poll(() => page.locator('.van-notify').innerText().catch(() => '')).toBe('收藏成功！')
+    await expect
+      .poll(() =>
+        page
+          .locator('.van-notify')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('收藏成功！')
     await screenshot(page, 'member-article-starred')
     expect(await page.locator('.info-detail__star--on').count()).toBe(1)
-    expect(db().prepare("SELECT 1 FROM collections WHERE user_id = ? AND type = 'article' AND target_id = ?").get(userId, String(article.id))).toBeTruthy()
+    expect(
+      db()
+        .prepare("SELECT 1 FROM collections WHERE user_id = ? AND type = 'article' AND target_id = ?")
+        .get(userId, String(article.id)),
+    ).toBeTruthy()
 
     // A fresh article view reads the mark back from the server.
     await page.reload()
@@ -110,14 +140,19 @@ describe('news and articles', () => {
 
 describe('profile', () => {
   beforeEach(() => {
-    db().prepare("UPDATE users SET display_name = '青峪用户', gender = 1, birthday = '1992-05-18', signature = NULL, head_portrait = '' WHERE id = ?").run(userId)
+    db()
+      .prepare(
+        "UPDATE users SET display_name = '青峪用户', gender = 1, birthday = '1992-05-18', signature = NULL, head_portrait = '' WHERE id = ?",
+      )
+      .run(userId)
   })
 
   async function openProfile(): Promise<void> {
     await login('/menterInfo/index')
     await expect.poll(() => page.locator('.van-cell').count()).toBe(5)
   }
-  const cellValue = (title: string) => page.locator('.van-cell', { hasText: title }).locator('.van-cell__value').innerText()
+  const cellValue = (title: string) =>
+    page.locator('.van-cell', { hasText: title }).locator('.van-cell__value').innerText()
 
   async function chooseAvatar(name: string, picture: Buffer, mimeType = 'image/png'): Promise<void> {
     const chooser = page.waitForEvent('filechooser')
@@ -153,7 +188,11 @@ describe('profile', () => {
     await page.locator('.van-picker').waitFor()
     await page.waitForTimeout(300)
     await screenshot(page, 'member-birthday-picker')
-    await page.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: '1995年' }).dispatchEvent('click')
+    await page
+      .locator('.van-picker-column')
+      .first()
+      .locator('.van-picker-column__item', { hasText: '1995年' })
+      .dispatchEvent('click')
     await page.waitForTimeout(400)
     await page.locator('.van-picker__confirm').click()
     await expect.poll(() => cellValue('生日')).toBe('1995-05-18')
@@ -163,12 +202,20 @@ describe('profile', () => {
     await page.getByText('完成', { exact: true }).click()
     await expect.poll(() => cellValue('个性签名')).toBe('绿色出行每一天')
 
-    expect(userRow()).toMatchObject({ display_name: '小青同学', gender: 0, birthday: '1995-05-18', signature: '绿色出行每一天' })
+    expect(userRow()).toMatchObject({
+      display_name: '小青同学',
+      gender: 0,
+      birthday: '1995-05-18',
+      signature: '绿色出行每一天',
+    })
     await page.reload()
     await expect.poll(() => page.locator('.van-cell').count()).toBe(5)
-    expect([await cellValue('昵称'), await cellValue('性别'), await cellValue('生日'), await cellValue('个性签名')]).toEqual([
-      '小青同学', '女', '1995-05-18', '绿色出行每一天',
-    ])
+    expect([
+      await cellValue('昵称'),
+      await cellValue('性别'),
+      await cellValue('生日'),
+      await cellValue('个性签名'),
+    ]).toEqual(['小青同学', '女', '1995-05-18', '绿色出行每一天'])
     await screenshot(page, 'member-profile-edited')
   })
 
@@ -197,22 +244,52 @@ describe('profile', () => {
     await openProfile()
     // Stored 400 x 200, red left half and blue right half, with Exif orientation 6
     // (turn 90° clockwise): shown upright it is 200 x 400, red on top and blue below.
-    const jpeg = Buffer.from(await page.evaluate(() => {
-      const canvas = document.createElement('canvas')
-      canvas.width = 400
-      canvas.height = 200
-      const ctx = canvas.getContext('2d')!
-      ctx.fillStyle = '#ff0000'
-      ctx.fillRect(0, 0, 200, 200)
-      ctx.fillStyle = '#0000ff'
-      ctx.fillRect(200, 0, 200, 200)
-      return canvas.toDataURL('image/jpeg', 0.95).split(',')[1]
-    }), 'base64')
+    const jpeg = Buffer.from(
+      await page.evaluate(() => {
+        const canvas = document.createElement('canvas')
+        canvas.width = 400
+        canvas.height = 200
+        const ctx = canvas.getContext('2d')!
+        ctx.fillStyle = '#ff0000'
+        ctx.fillRect(0, 0, 200, 200)
+        ctx.fillStyle = '#0000ff'
+        ctx.fillRect(200, 0, 200, 200)
+        return canvas.toDataURL('image/jpeg', 0.95).split(',')[1]
+      }),
+      'base64',
+    )
     const exif = Buffer.from([
-      0xff, 0xe1, 0x00, 0x22, ...Buffer.from('Exif\0\0', 'latin1'),
-      0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08,
-      0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00,
-      0x00, 0x00, 0x00, 0x00,
+      0xff,
+      0xe1,
+      0x00,
+      0x22,
+      ...Buffer.from('Exif\0\0', 'latin1'),
+      0x4d,
+      0x4d,
+      0x00,
+      0x2a,
+      0x00,
+      0x00,
+      0x00,
+      0x08,
+      0x00,
+      0x01,
+      0x01,
+      0x12,
+      0x00,
+      0x03,
+      0x00,
+      0x00,
+      0x00,
+      0x01,
+      0x00,
+      0x06,
+      0x00,
+      0x00,
+      0x00,
+      0x00,
+      0x00,
+      0x00,
     ])
     await chooseAvatar('camera.jpg', Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]), 'image/jpeg')
     await page.locator('.avatar-crop__button', { hasText: '确定' }).click()
@@ -231,9 +308,15 @@ describe('profile', () => {
         const [r, , b] = ctx.getImageData(Math.floor(x * canvas.width), Math.floor(y * canvas.height), 1, 1).data
         return r > 200 && b < 60 ? 'red' : b > 200 && r < 60 ? 'blue' : 'other'
       }
-      return [[at(0.2, 0.2), at(0.8, 0.2)], [at(0.2, 0.8), at(0.8, 0.8)]]
+      return [
+        [at(0.2, 0.2), at(0.8, 0.2)],
+        [at(0.2, 0.8), at(0.8, 0.8)],
+      ]
     }, saved)
-    expect(shape).toEqual([['red', 'red'], ['blue', 'blue']])
+    expect(shape).toEqual([
+      ['red', 'red'],
+      ['blue', 'blue'],
+    ])
   })
 
   it('saves a photographic 1000 x 1000 crop as a PNG of about 223 x 223', async () => {
@@ -250,7 +333,10 @@ describe('profile', () => {
     }
     await chooseAvatar('photo.png', photo.toPng())
     await page.locator('.avatar-crop__button', { hasText: '确定' }).click()
-    await page.getByText('图片修剪中...').waitFor({ timeout: 3000 }).catch(() => undefined)
+    await page
+      .getByText('图片修剪中...')
+      .waitFor({ timeout: 3000 })
+      .catch(() => undefined)
     await expect.poll(() => String(userRow().head_portrait).length, { timeout: 15000 }).toBeGreaterThan(0)
     const { width, height } = pngSize(String(userRow().head_portrait))
     expect(Math.abs(width - 223)).toBeLessThanOrEqual(1)
@@ -273,7 +359,10 @@ describe('settings and agreements', () => {
     await screenshot(page, 'member-about')
     await page.locator('.van-nav-bar__left').click()
 
-    for (const [cell, title, shot] of [['青峪通服务协议', '《青峪通服务协议》', 'member-service-agreement'], ['隐私指南', '《隐私指南》', 'member-privacy-guide']]) {
+    for (const [cell, title, shot] of [
+      ['青峪通服务协议', '《青峪通服务协议》', 'member-service-agreement'],
+      ['隐私指南', '《隐私指南》', 'member-privacy-guide'],
+    ]) {
       await page.getByText(cell, { exact: true }).click()
       await page.locator('.van-nav-bar__title', { hasText: title }).waitFor()
       await page.waitForTimeout(300)
@@ -286,7 +375,9 @@ describe('settings and agreements', () => {
     await phone.open('/home')
     await page.reload()
     await page.locator('.home').first().waitFor()
-    await page.evaluate(() => { location.hash = '#/memberSetting/serviceAgreement' })
+    await page.evaluate(() => {
+      location.hash = '#/memberSetting/serviceAgreement'
+    })
     await page.locator('.van-nav-bar__title', { hasText: '《青峪通服务协议》' }).waitFor()
     await page.getByText('确认', { exact: true }).click()
     await expect.poll(() => page.url()).toMatch(/#\/home$/)
@@ -297,7 +388,9 @@ describe('feedback', () => {
   it('checks the phone, sends type, text and three pictures, and the backend stores them', async () => {
     await phone.open('/memberSetting/index')
     await page.getByText('隐私指南', { exact: true }).waitFor()
-    await page.evaluate(() => { location.hash = '#/feedback' })
+    await page.evaluate(() => {
+      location.hash = '#/feedback'
+    })
     await page.getByText('请选择反馈类型').waitFor()
     await page.getByText('提交', { exact: true }).click()
     await page.getByText('请输入手机号码...').waitFor()
@@ -308,22 +401,41 @@ describe('feedback', () => {
     await page.getByText('数据错误', { exact: true }).click()
     await page.locator('textarea').fill('站点空闲数与现场不符')
     const pictures = ['#e74c3c', '#27ae60', '#2f80ed'].map((c, i) => ({
-      name: `p${i + 1}.png`, mimeType: 'image/png', buffer: new Raster(30, 30, c).toPng(),
+      name: `p${i + 1}.png`,
+      mimeType: 'image/png',
+      buffer: new Raster(30, 30, c).toPng(),
     }))
     await page.locator('.van-uploader input[type="file"]').setInputFiles(pictures)
     await expect.poll(() => page.locator('.van-uploader__preview').count()).toBe(3)
     await page.locator('input[type="tel"]').fill('13812345678')
     await screenshot(page, 'member-feedback-filled')
     await page.getByText('提交', { exact: true }).click()
-    await expect.poll(() => page.locator('.van-notify').innerText().catch(() => '')).toBe('反馈成功')
+    await expect
+      .poll(() =>
+        page
+          .locator('.van-notify')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('反馈成功')
     await expect.poll(() => page.url()).toMatch(/#\/memberSetting\/index$/)
 
     const row = db().prepare('SELECT * FROM feedback ORDER BY id DESC').get() as Record<string, string | null>
-    expect(row).toMatchObject({ phonenum: '13812345678', des: '站点空闲数与现场不符', feedbacktype: '数据错误', pic4: null, pic5: null })
-    expect([row.pic1, row.pic2, row.pic3].map((p) => p && pngSize(p))).toEqual([1, 2, 3].map(() => ({ width: 30, height: 30 })))
+    expect(row).toMatchObject({
+      phonenum: '13812345678',
+      des: '站点空闲数与现场不符',
+      feedbacktype: '数据错误',
+      pic4: null,
+      pic5: null,
+    })
+    expect([row.pic1, row.pic2, row.pic3].map((p) => p && pngSize(p))).toEqual(
+      [1, 2, 3].map(() => ({ width: 30, height: 30 })),
+    )
 
     // Coming back to the cached screen shows an empty form.
-    await page.evaluate(() => { location.hash = '#/feedback' })
+    await page.evaluate(() => {
+      location.hash = '#/feedback'
+    })
     await page.getByText('请选择反馈类型').waitFor()
     await page.waitForTimeout(400)
     await screenshot(page, 'member-feedback-after')
@@ -340,7 +452,11 @@ describe('feedback', () => {
     await input.setInputFiles([{ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(20_480_001) }])
     await page.waitForTimeout(300)
     expect(await page.locator('.van-uploader__preview').count()).toBe(0)
-    const six = Array.from({ length: 6 }, (_, i) => ({ name: `s${i}.png`, mimeType: 'image/png', buffer: new Raster(8, 8, '#888888').toPng() }))
+    const six = Array.from({ length: 6 }, (_, i) => ({
+      name: `s${i}.png`,
+      mimeType: 'image/png',
+      buffer: new Raster(8, 8, '#888888').toPng(),
+    }))
     await input.setInputFiles(six)
     await expect.poll(() => page.locator('.van-uploader__preview').count()).toBe(5)
     expect(await page.locator('.van-uploader__upload').isVisible()).toBe(false)

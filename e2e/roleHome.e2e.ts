@@ -27,7 +27,10 @@ function recordRequests(page: Page): string[] {
 }
 
 const headline = (page: Page, label: string, scope = '') =>
-  page.locator(`${scope} .headline-row__col`, { has: page.locator('.headline-row__label', { hasText: label }) }).locator('.headline-row__figure').innerText()
+  page
+    .locator(`${scope} .headline-row__col`, { has: page.locator('.headline-row__label', { hasText: label }) })
+    .locator('.headline-row__figure')
+    .innerText()
 const box = (page: Page, label: string, scope = '') =>
   page.locator(`${scope} .live-box`, { has: page.locator('.live-box__label', { hasText: new RegExp(`^${label}$`) }) })
 const overlayGone = (page: Page) => page.locator('.loading-status').waitFor({ state: 'detached' })
@@ -41,7 +44,10 @@ function recordChartCode(page: Page): () => boolean {
   return () => fetched
 }
 
-async function openByRoleButton(account: AccountName, hash: RegExp): Promise<{ page: Page; token: string; requests: string[] }> {
+async function openByRoleButton(
+  account: AccountName,
+  hash: RegExp,
+): Promise<{ page: Page; token: string; requests: string[] }> {
   const phone = await openPhone()
   const chartCode = recordChartCode(phone.page)
   const { token } = await loginAs(phone, account, '/home')
@@ -64,8 +70,16 @@ describe('government home page', () => {
     const { page, token, requests } = await openByRoleButton('gov', /#\/roleGov\/index$/)
     expect(await page.title()).toBe('政府首页')
     expect(new Set(requests).size).toBe(7)
-    const number = await ask<{ stationNumber: number; stakeNumber: number; onLineNum: number }>(token, '/stake/stakeStatistics/number', AREA)
-    const [totals] = await ask<{ times: number; ELE: number }[]>(token, '/stake/stakeStatistics/statisticsEleTimes', AREA)
+    const number = await ask<{ stationNumber: number; stakeNumber: number; onLineNum: number }>(
+      token,
+      '/stake/stakeStatistics/number',
+      AREA,
+    )
+    const [totals] = await ask<{ times: number; ELE: number }[]>(
+      token,
+      '/stake/stakeStatistics/statisticsEleTimes',
+      AREA,
+    )
     const states = await ask<{ NAME: string; value: number }[]>(token, '/stake/stakeStatistics/stakeStatusNumber', AREA)
     const total = states.reduce((s, e) => s + e.value, 0)
     const idle = states.find((s) => s.NAME === '空闲')!.value
@@ -76,7 +90,9 @@ describe('government home page', () => {
     expect(await headline(page, '充电次数')).toBe(`${Math.floor(totals.times / 10000)} 万次`)
     expect(await headline(page, '累计充电量')).toBe(`${Math.floor(totals.ELE / 10000)} 万度`)
     expect(await box(page, '空闲桩').locator('.live-box__share').innerText()).toBe(share(idle, total))
-    expect(await box(page, '在线率').locator('.live-box__figure').innerText()).toBe(`${((number.onLineNum * 100) / number.stakeNumber).toFixed(2)} %`)
+    expect(await box(page, '在线率').locator('.live-box__figure').innerText()).toBe(
+      `${((number.onLineNum * 100) / number.stakeNumber).toFixed(2)} %`,
+    )
     await expect.poll(() => page.locator('.news-strip .van-notice-bar__content').innerText()).not.toBe('')
     await page.waitForTimeout(300)
     await screenshot(page, 'roleGov-facilities')
@@ -88,7 +104,9 @@ describe('government home page', () => {
     const pane = '.van-tab__panel:nth-child(2)'
     const connected = run.activatedNum + run.unActivatedNum
     await expect.poll(() => headline(page, '接入车辆', pane)).toBe(`${(connected / 10000).toFixed(2)} 万辆`)
-    expect(await box(page, '激活车辆', pane).locator('.live-box__share').innerText()).toBe(share(run.activatedNum, connected))
+    expect(await box(page, '激活车辆', pane).locator('.live-box__share').innerText()).toBe(
+      share(run.activatedNum, connected),
+    )
     await page.evaluate(() => document.querySelector('.role-home')?.scrollTo(0, 0))
     await screenshot(page, 'roleGov-vehicles')
   })
@@ -136,7 +154,11 @@ describe('government home page', () => {
     await page.locator('.van-picker').waitFor({ state: 'detached' })
     await page.locator('[data-panel="use"] .order-query__go').click()
     await page.waitForURL(/useSituation/)
-    expect(Object.fromEntries(new URLSearchParams(page.url().split('?')[1]))).toEqual({ useName: '星驰', useDate1: today, useDate2: today })
+    expect(Object.fromEntries(new URLSearchParams(page.url().split('?')[1]))).toEqual({
+      useName: '星驰',
+      useDate1: today,
+      useDate2: today,
+    })
   })
 })
 
@@ -146,9 +168,20 @@ describe('enterprise home pages', () => {
     expect(await page.title()).toBe('桩企首页')
     expect(new Set(requests).size).toBe(5)
     const { record } = await fetchLogin('stake')
-    const own = [{ field: 'areaCode', value: record.areaCode }, { field: 'operatorId', value: record.operatorid }]
-    const number = await ask<{ stationNumber: number; stakeNumber: number }>(token, '/stake/stakeStatistics/number', own)
-    const states = await ask<{ NAME: string; value: number }[]>(token, '/stake/stakeStatistics/stakeStatusNumber', own.slice(1))
+    const own = [
+      { field: 'areaCode', value: record.areaCode },
+      { field: 'operatorId', value: record.operatorid },
+    ]
+    const number = await ask<{ stationNumber: number; stakeNumber: number }>(
+      token,
+      '/stake/stakeStatistics/number',
+      own,
+    )
+    const states = await ask<{ NAME: string; value: number }[]>(
+      token,
+      '/stake/stakeStatistics/stakeStatusNumber',
+      own.slice(1),
+    )
     const charging = states.find((s) => s.NAME === '占用(充电中)')!.value
     expect(await headline(page, '充电站数')).toBe(`${number.stationNumber} 座`)
     expect(await headline(page, '充电桩数')).toBe(`${number.stakeNumber} 个`)
@@ -159,12 +192,14 @@ describe('enterprise home pages', () => {
     await page.waitForURL(/#\/roleStakeBasicInfo4$/)
   })
 
-  it("the vehicle enterprise sees its vehicles with one decimal, and the close icon goes back", async () => {
+  it('the vehicle enterprise sees its vehicles with one decimal, and the close icon goes back', async () => {
     const { page, token, requests } = await openByRoleButton('car', /#\/roleCar\/index$/)
     expect(await page.title()).toBe('车企首页')
     expect(new Set(requests).size).toBe(3)
     const run = await ask<Record<string, number>>(token, '/vehicle/statistics/runStatus', AREA)
-    expect(await headline(page, '接入车辆')).toBe(`${((run.activatedNum + run.unActivatedNum) / 10000).toFixed(1)} 万辆`)
+    expect(await headline(page, '接入车辆')).toBe(
+      `${((run.activatedNum + run.unActivatedNum) / 10000).toFixed(1)} 万辆`,
+    )
     expect(await headline(page, '激活车辆')).toBe(`${(run.activatedNum / 10000).toFixed(1)} 万辆`)
     await page.waitForTimeout(300)
     await screenshot(page, 'roleCar-index')

@@ -44,7 +44,10 @@ beforeAll(async () => {
   await page.route(`${ORIGIN}/**`, (route) => {
     const url = new URL(route.request().url())
     if (url.pathname === '/sanitize.js') return route.fulfill({ contentType: 'text/javascript', body: code })
-    return route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body><div id="article"></div><script src="/sanitize.js"></script></body></html>' })
+    return route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html><body><div id="article"></div><script src="/sanitize.js"></script></body></html>',
+    })
   })
   await page.goto(`${ORIGIN}/`)
 })
@@ -71,15 +74,41 @@ async function show(html: string, sanitized = true): Promise<Shown> {
     const problems: string[] = []
     for (const el of Array.from(box.querySelectorAll('*'))) {
       const tag = el.tagName.toLowerCase()
-      if (['script', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'svg', 'math', 'style', 'base', 'meta', 'link', 'template'].includes(tag)) problems.push(`<${tag}>`)
+      if (
+        [
+          'script',
+          'iframe',
+          'frame',
+          'object',
+          'embed',
+          'form',
+          'input',
+          'button',
+          'textarea',
+          'select',
+          'svg',
+          'math',
+          'style',
+          'base',
+          'meta',
+          'link',
+          'template',
+        ].includes(tag)
+      )
+        problems.push(`<${tag}>`)
       for (const attr of Array.from(el.attributes)) {
         const value = attr.value.replace(/[\s\p{Cc}]/gu, '').toLowerCase()
         if (attr.name.toLowerCase().startsWith('on')) problems.push(`${tag} ${attr.name}`)
         if (/^(javascript|vbscript):/.test(value)) problems.push(`${tag} ${attr.name}=${value.slice(0, 20)}`)
-        if (value.startsWith('data:') && !(tag === 'img' && attr.name === 'src' && value.startsWith('data:image/'))) problems.push(`${tag} ${attr.name}=data:`)
+        if (value.startsWith('data:') && !(tag === 'img' && attr.name === 'src' && value.startsWith('data:image/')))
+          problems.push(`${tag} ${attr.name}=data:`)
       }
     }
-    return { pwned: (window as unknown as { __pwned?: unknown }).__pwned ?? null, bodyHidden: getComputedStyle(document.body).display === 'none', problems }
+    return {
+      pwned: (window as unknown as { __pwned?: unknown }).__pwned ?? null,
+      bodyHidden: getComputedStyle(document.body).display === 'none',
+      problems,
+    }
   })
   return { ...seen, dialogs }
 }
@@ -122,7 +151,11 @@ describe('article sanitizer in Chromium', () => {
         em: box.querySelector('em')?.textContent,
         quote: !!box.querySelector('blockquote'),
         cell: box.querySelector('td')?.textContent,
-        link: [box.querySelector('a')?.getAttribute('href'), box.querySelector('a')?.getAttribute('target'), box.querySelector('a')?.getAttribute('rel')],
+        link: [
+          box.querySelector('a')?.getAttribute('href'),
+          box.querySelector('a')?.getAttribute('target'),
+          box.querySelector('a')?.getAttribute('rel'),
+        ],
         pictures: Array.from(box.querySelectorAll('img')).map((i) => i.getAttribute('src')),
         colour: (box.querySelector('span') as HTMLElement | null)?.style.color,
       }

@@ -8,7 +8,9 @@ afterAll(closeBrowser)
 
 /** Counts every view's on-show runs on window.__onShowCounts. */
 async function countShowings(phone: Phone) {
-  await phone.context.addInitScript(() => { (window as unknown as { __onShowCounts: Record<string, number> }).__onShowCounts = {} })
+  await phone.context.addInitScript(() => {
+    ;(window as unknown as { __onShowCounts: Record<string, number> }).__onShowCounts = {}
+  })
 }
 
 const showCount = (page: Page, name: string) =>
@@ -25,12 +27,19 @@ async function tagShownView(page: Page, tag: string) {
 const isTaggedViewShown = (page: Page, tag: string) =>
   page.evaluate((t) => {
     const el = (window as unknown as Record<string, unknown>)[`__view_${t}`] as HTMLElement | undefined
-    return !!el && el.isConnected && document.querySelector('.app-root')!.children.length === 1 && document.querySelector('.app-root')!.firstElementChild === el
+    return (
+      !!el &&
+      el.isConnected &&
+      document.querySelector('.app-root')!.children.length === 1 &&
+      document.querySelector('.app-root')!.firstElementChild === el
+    )
   }, tag)
 
 /** Moves forward the way a link would: a new history entry. */
 async function goForward(page: Page, path: string, title: string) {
-  await page.evaluate((p) => { location.hash = `#${p}` }, path)
+  await page.evaluate((p) => {
+    location.hash = `#${p}`
+  }, path)
   await expect.poll(() => page.title()).toBe(title)
   await page.waitForTimeout(400) // slide transition done
 }
@@ -44,7 +53,15 @@ function swipeInPage(page: Page, at: { x: number; y: number }, dx: number, ms: n
         const fire = (type: string, x: number) => {
           const touch = new Touch({ identifier: 1, target, pageX: x, pageY: at.y, clientX: x, clientY: at.y })
           const touches = type === 'touchend' ? [] : [touch]
-          target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: [touch] }))
+          target.dispatchEvent(
+            new TouchEvent(type, {
+              bubbles: true,
+              cancelable: true,
+              touches,
+              targetTouches: touches,
+              changedTouches: [touch],
+            }),
+          )
         }
         fire('touchstart', at.x)
         setTimeout(() => fire('touchmove', at.x + dx / 2), ms / 2)
@@ -92,7 +109,9 @@ describe('route guard and paths', () => {
     expect(loggedOutAt).toBeGreaterThan(0)
     expect(reloadedAt - loggedOutAt).toBeGreaterThanOrEqual(1400)
     expect(reloadedAt - loggedOutAt).toBeLessThan(4000)
-    const stored = await phone.page.evaluate(() => ['Access-Token', 'userInfoAll', 'userSpecific'].map((k) => localStorage.getItem(k)))
+    const stored = await phone.page.evaluate(() =>
+      ['Access-Token', 'userInfoAll', 'userSpecific'].map((k) => localStorage.getItem(k)),
+    )
     expect(stored).toEqual([null, null, null])
     expect(pageErrors(phone.page)).toEqual([])
     await phone.close()
@@ -123,7 +142,9 @@ describe('route guard and paths', () => {
     const phone = await newPhone()
     await phone.open('/test/test1')
     await expect.poll(() => phone.page.title()).toBe('测试1')
-    await phone.page.evaluate(() => { location.hash = '#/homeDetail' })
+    await phone.page.evaluate(() => {
+      location.hash = '#/homeDetail'
+    })
     await phone.page.waitForTimeout(500)
     expect(await phone.page.title()).toBe('测试1')
     expect(await phone.page.getByText('test1', { exact: true }).isVisible()).toBe(true)
@@ -146,27 +167,30 @@ describe('view cache', () => {
   it.each([
     ['Home', '/home', '/stationList', '首页', 'stationList'],
     ['StationList', '/stationList', '/search', 'stationList', 'search'],
-  ])('%s: %s → %s → back shows the same view and runs its on-show step again', async (name, path, next, title, nextTitle) => {
-    const phone = await newPhone()
-    await countShowings(phone)
-    await acceptAgreement(phone)
-    await phone.open(path)
-    await expect.poll(() => phone.page.title()).toBe(title)
-    await phone.page.waitForTimeout(400)
-    await tagShownView(phone.page, name)
-    const before = await showCount(phone.page, name)
+  ])(
+    '%s: %s → %s → back shows the same view and runs its on-show step again',
+    async (name, path, next, title, nextTitle) => {
+      const phone = await newPhone()
+      await countShowings(phone)
+      await acceptAgreement(phone)
+      await phone.open(path)
+      await expect.poll(() => phone.page.title()).toBe(title)
+      await phone.page.waitForTimeout(400)
+      await tagShownView(phone.page, name)
+      const before = await showCount(phone.page, name)
 
-    await goForward(phone.page, next, nextTitle)
-    await phone.page.goBack()
-    await expect.poll(() => phone.page.title()).toBe(title)
-    await phone.page.waitForTimeout(400)
+      await goForward(phone.page, next, nextTitle)
+      await phone.page.goBack()
+      await expect.poll(() => phone.page.title()).toBe(title)
+      await phone.page.waitForTimeout(400)
 
-    expect(await isTaggedViewShown(phone.page, name)).toBe(true)
-    expect(before).toBe(1)
-    expect(await showCount(phone.page, name)).toBe(2)
-    expect(pageErrors(phone.page)).toEqual([])
-    await phone.close()
-  })
+      expect(await isTaggedViewShown(phone.page, name)).toBe(true)
+      expect(before).toBe(1)
+      expect(await showCount(phone.page, name)).toBe(2)
+      expect(pageErrors(phone.page)).toEqual([])
+      await phone.close()
+    },
+  )
 
   it('the article view is created anew on every visit', async () => {
     const phone = await newPhone()
@@ -207,10 +231,11 @@ describe('transitions', () => {
       const w = window as unknown as { __entered: string[] }
       w.__entered = []
       new MutationObserver((records) => {
-        for (const r of records) for (const n of r.addedNodes) {
-          const m = n instanceof HTMLElement && n.className.match(/slide-(left|right)-enter/)
-          if (m) w.__entered.push(m[0])
-        }
+        for (const r of records)
+          for (const n of r.addedNodes) {
+            const m = n instanceof HTMLElement && n.className.match(/slide-(left|right)-enter/)
+            if (m) w.__entered.push(m[0])
+          }
       }).observe(document.querySelector('.app-root')!, { childList: true })
     })
     const entered = () => phone.page.evaluate(() => (window as unknown as { __entered: string[] }).__entered)

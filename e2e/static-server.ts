@@ -30,14 +30,22 @@ export interface StaticOptions {
   files?: Record<string, string>
 }
 
-export async function serveStatic(rootDir: string, port = 0, host = '127.0.0.1', options: StaticOptions = {}): Promise<StaticServer> {
+export async function serveStatic(
+  rootDir: string,
+  port = 0,
+  host = '127.0.0.1',
+  options: StaticOptions = {},
+): Promise<StaticServer> {
   const root = resolve(rootDir)
   const server: Server = createServer(async (req, res) => {
     try {
       const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
       const generated = options.files && Object.hasOwn(options.files, pathname) ? options.files[pathname] : undefined
       if (generated !== undefined) {
-        res.writeHead(200, { 'content-type': TYPES[extname(pathname)] ?? 'text/plain; charset=utf-8', 'cache-control': 'no-cache' })
+        res.writeHead(200, {
+          'content-type': TYPES[extname(pathname)] ?? 'text/plain; charset=utf-8',
+          'cache-control': 'no-cache',
+        })
         res.end(generated)
         return
       }
@@ -55,8 +63,17 @@ export async function serveStatic(rootDir: string, port = 0, host = '127.0.0.1',
       const body = await readFile(file)
       const cache = pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
       const type = TYPES[extname(file)] ?? 'application/octet-stream'
-      if (options.gzip && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && /^(text\/|application\/json|image\/svg)/.test(type)) {
-        res.writeHead(200, { 'content-type': type, 'cache-control': cache, 'content-encoding': 'gzip', vary: 'accept-encoding' })
+      if (
+        options.gzip &&
+        /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) &&
+        /^(text\/|application\/json|image\/svg)/.test(type)
+      ) {
+        res.writeHead(200, {
+          'content-type': type,
+          'cache-control': cache,
+          'content-encoding': 'gzip',
+          vary: 'accept-encoding',
+        })
         res.end(gzipSync(body))
         return
       }

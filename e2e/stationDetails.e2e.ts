@@ -28,10 +28,17 @@ async function favouriteArticle(login: { token: string; userId: number }): Promi
   const { apiBase } = env()
   const auth = { authorization: `Bearer ${login.token}` }
   const list = (await (
-    await fetch(`${apiBase}/gov/app/portal/listByPage?pageNum=1&pageSize=1`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: '{}' })
+    await fetch(`${apiBase}/gov/app/portal/listByPage?pageNum=1&pageSize=1`, {
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: '{}',
+    })
   ).json()) as { list: { id: number; title: string }[] }
   const article = list.list[0]
-  const res = await fetch(`${apiBase}/gov/app/collection/addCollection?userId=${login.userId}&collectionId=${article.id}&collectionType=2`, { method: 'POST', headers: auth })
+  const res = await fetch(
+    `${apiBase}/gov/app/collection/addCollection?userId=${login.userId}&collectionId=${article.id}&collectionType=2`,
+    { method: 'POST', headers: auth },
+  )
   expect(res.status).toBe(200)
   return article.title
 }
@@ -81,7 +88,9 @@ describe('station details', () => {
     expect(labels.every((l) => ['空闲', '占用', '故障', '离线', '其他'].includes(l))).toBe(true)
     await screenshot(page, 'stationDetails-piles')
     await page.getByRole('button', { name: '空闲' }).click()
-    await expect.poll(async () => new Set(await page.locator('.pile-card__label').allInnerTexts())).toEqual(new Set(['空闲']))
+    await expect
+      .poll(async () => new Set(await page.locator('.pile-card__label').allInnerTexts()))
+      .toEqual(new Set(['空闲']))
 
     await openTab('评价')
     await expect(page.locator('.evaluation-list__summary').innerText()).resolves.toMatch(/\d+人评价/)
@@ -155,14 +164,22 @@ describe('evaluation', () => {
     const text = `桩很新，充电很快 ${Date.now()}`
     await page.locator('textarea').fill(text)
     const picture = new Raster(60, 40, '#3398db').rect(10, 10, 20, 20, '#ffffff').toPng()
-    await page.locator('.van-uploader input[type="file"]').setInputFiles({ name: 'pile.png', mimeType: 'image/png', buffer: picture })
+    await page
+      .locator('.van-uploader input[type="file"]')
+      .setInputFiles({ name: 'pile.png', mimeType: 'image/png', buffer: picture })
     await expect.poll(() => page.locator('.van-uploader__preview').count()).toBe(1)
     await screenshot(page, 'evaluate-form')
 
     const saved = page.waitForRequest((r) => r.url().includes('/gov/stake/evaluationGrade/save'))
     await page.getByRole('button', { name: '提交' }).click()
     const body = JSON.parse((await saved).postData() ?? '{}') as Record<string, unknown>
-    expect(body).toMatchObject({ phonenum: '13800000001', evaluationgrade: 4, servicegrade: 3, evaluationcontent: text, evaluationpic2: '' })
+    expect(body).toMatchObject({
+      phonenum: '13800000001',
+      evaluationgrade: 4,
+      servicegrade: 3,
+      evaluationcontent: text,
+      evaluationpic2: '',
+    })
     expect(body.evaluationpic1).toBe(`data:image/png;base64,${picture.toString('base64')}`)
     await expect.poll(() => notice('success').innerText()).toBe('提交成功')
     await page.waitForURL(/#\/stationDetails/)
@@ -170,7 +187,9 @@ describe('evaluation', () => {
     await openTab('评价')
     const mine = page.locator('.evaluation-entry', { hasText: text })
     await mine.waitFor({ timeout: 10000 })
-    await expect.poll(() => mine.locator('.evaluation-entry__picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(60)
+    await expect
+      .poll(() => mine.locator('.evaluation-entry__picture').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(60)
     await mine.scrollIntoViewIfNeeded()
     await screenshot(page, 'stationDetails-own-evaluation')
   })
@@ -193,7 +212,9 @@ describe('price page', () => {
     await acceptAgreement(phone)
     await phone.open('/electrovalence')
     const drawn = () => page.evaluate(() => (window as unknown as { __canvasTexts: string[] }).__canvasTexts)
-    await expect.poll(drawn, { timeout: 10000 }).toEqual(expect.arrayContaining(['¥1.48', '¥1.59', '¥1.72', '时段电价']))
+    await expect
+      .poll(drawn, { timeout: 10000 })
+      .toEqual(expect.arrayContaining(['¥1.48', '¥1.59', '¥1.72', '时段电价']))
     expect(await page.locator('.van-notice-bar').innerText()).toContain('1小时20分后，电价降低0.1元。')
     await page.waitForTimeout(800)
     await screenshot(page, 'electrovalence')

@@ -30,7 +30,8 @@ afterEach(async () => {
 
 const rows = () => page.locator('.station-row')
 const rowCount = () => rows().count()
-const distances = async () => (await page.locator('.station-row__distance').allInnerTexts()).map((t) => Number(t.replace(/[^\d.]/g, '')))
+const distances = async () =>
+  (await page.locator('.station-row__distance').allInnerTexts()).map((t) => Number(t.replace(/[^\d.]/g, '')))
 
 async function openList(): Promise<void> {
   await phone.open(`/stationList?${CENTRE}`)
@@ -109,7 +110,7 @@ describe('station list', () => {
     await screenshot(page, 'stationList-sorted')
   })
 
-  it('opens a station\'s details, and hands a station to a navigation app', async () => {
+  it("opens a station's details, and hands a station to a navigation app", async () => {
     await openList()
     await page.locator('.station-row__distance').first().click()
     await expect.poll(async () => (await phone.plus()).actionSheets.length).toBe(1)
@@ -118,7 +119,9 @@ describe('station list', () => {
     const name = await page.locator('.station-row__name').first().innerText()
     await page.locator('.station-row__text').first().click()
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/stationDetails/)
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('stationDetails') ?? '{}') as { stationName?: string; stationId?: string })
+    const stored = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('stationDetails') ?? '{}') as { stationName?: string; stationId?: string },
+    )
     expect(stored.stationName).toBe(name)
     expect(stored.stationId).toMatch(/^ST\d+/)
   })
@@ -132,10 +135,15 @@ describe('station search', () => {
     const input = page.locator('.search-page input')
     await input.fill('天河')
     await input.press('Enter')
-    await expect.poll(async () => {
-      const names = await page.locator('.search-page .station-row__name').allInnerTexts()
-      return names.length > 0 && names.every((n) => n.includes('天河'))
-    }, { timeout: 8000 }).toBe(true)
+    await expect
+      .poll(
+        async () => {
+          const names = await page.locator('.search-page .station-row__name').allInnerTexts()
+          return names.length > 0 && names.every((n) => n.includes('天河'))
+        },
+        { timeout: 8000 },
+      )
+      .toBe(true)
     expect(bodies.at(-1)).toMatchObject({ stakeName: '天河', orderType: 2, lngLat: '113.264385,23.129112' })
     expect(await page.evaluate(() => location.hash)).toBe(`#/search?${CENTRE}`)
     await page.waitForTimeout(400)

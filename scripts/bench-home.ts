@@ -40,7 +40,13 @@ const ms = (n: number) => `${Math.round(n)} ms`
 
 // Runs in the page before the app: records when the card shows, every cluster render and long tasks.
 function probe(): void {
-  const w = window as unknown as { __bench: { cardAt?: number; renders: { t: number; ms: number; firstMs: number; items: number; clusters: number }[]; longTasks: { start: number; duration: number }[] } }
+  const w = window as unknown as {
+    __bench: {
+      cardAt?: number
+      renders: { t: number; ms: number; firstMs: number; items: number; clusters: number }[]
+      longTasks: { start: number; duration: number }[]
+    }
+  }
   w.__bench = { renders: [], longTasks: [] }
   localStorage.setItem('agreement', 'true')
   try {
@@ -52,7 +58,11 @@ function probe(): void {
   }
   document.addEventListener(
     'mk-clusters-rendered',
-    (e) => w.__bench.renders.push({ t: performance.now(), ...(e as CustomEvent<{ ms: number; firstMs: number; items: number; clusters: number }>).detail }),
+    (e) =>
+      w.__bench.renders.push({
+        t: performance.now(),
+        ...(e as CustomEvent<{ ms: number; firstMs: number; items: number; clusters: number }>).detail,
+      }),
     true,
   )
   // No named inner functions here: the runner's transpiler would wrap them in a helper the page lacks.
@@ -160,12 +170,20 @@ async function clusterTimes(browser: BareBrowser, appUrl: string): Promise<Clust
       await waitRender(n)
       await sleep(600)
     }
-    for (const [dx, dy] of [[120, 0], [0, 150], [-160, -60], [80, -120]]) {
+    for (const [dx, dy] of [
+      [120, 0],
+      [0, 150],
+      [-160, -60],
+      [80, -120],
+    ]) {
       const n = await renders()
       await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
       for (let k = 1; k <= 6; k++) {
         await sleep(16)
-        await page.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x + (dx * k) / 6, y: at.y + (dy * k) / 6 }] })
+        await page.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: at.x + (dx * k) / 6, y: at.y + (dy * k) / 6 }],
+        })
       }
       await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       await waitRender(n)
@@ -194,7 +212,10 @@ async function clusterTimes(browser: BareBrowser, appUrl: string): Promise<Clust
 /** The built app, served gzipped as a production web server does, with these settings. */
 function serveApp(dist: string, settings: Record<string, unknown>) {
   // settings.js from the server too: answered by request interception, it would skip the throttling.
-  return serveStatic(dist, 0, '127.0.0.1', { gzip: true, files: { '/settings.js': `window.APP_SETTINGS=${JSON.stringify(settings)}` } })
+  return serveStatic(dist, 0, '127.0.0.1', {
+    gzip: true,
+    files: { '/settings.js': `window.APP_SETTINGS=${JSON.stringify(settings)}` },
+  })
 }
 
 export async function benchHome(opts: BenchHomeOptions): Promise<void> {
@@ -225,13 +246,43 @@ export async function benchHome(opts: BenchHomeOptions): Promise<void> {
       await answers.close()
     }
     const pick = (f: (c: ClusterFigures) => number) => median(figures.map(f))
-    row('20,000 stations: answer to clusters, CPU 4x', ms(pick((f) => f.firstClusters)), '1000 ms', pick((f) => f.firstClusters) <= 1000)
-    row('20,000 stations: parsed answer to clusters', ms(pick((f) => f.fromParsed)), '1000 ms', pick((f) => f.fromParsed) <= 1000)
-    row('20,000 stations: longest task reading the answer', ms(pick((f) => f.readingTask)), '200 ms', pick((f) => f.readingTask) <= 200)
-    row('20,000 stations: longest task of screen and map', ms(pick((f) => f.mapTask)), '200 ms', pick((f) => f.mapTask) <= 200)
-    row(`20,000 stations: slowest of ${figures[0].steps} pan/zoom steps`, ms(pick((f) => f.slowestStep)), '100 ms', pick((f) => f.slowestStep) <= 100)
+    row(
+      '20,000 stations: answer to clusters, CPU 4x',
+      ms(pick((f) => f.firstClusters)),
+      '1000 ms',
+      pick((f) => f.firstClusters) <= 1000,
+    )
+    row(
+      '20,000 stations: parsed answer to clusters',
+      ms(pick((f) => f.fromParsed)),
+      '1000 ms',
+      pick((f) => f.fromParsed) <= 1000,
+    )
+    row(
+      '20,000 stations: longest task reading the answer',
+      ms(pick((f) => f.readingTask)),
+      '200 ms',
+      pick((f) => f.readingTask) <= 200,
+    )
+    row(
+      '20,000 stations: longest task of screen and map',
+      ms(pick((f) => f.mapTask)),
+      '200 ms',
+      pick((f) => f.mapTask) <= 200,
+    )
+    row(
+      `20,000 stations: slowest of ${figures[0].steps} pan/zoom steps`,
+      ms(pick((f) => f.slowestStep)),
+      '100 ms',
+      pick((f) => f.slowestStep) <= 100,
+    )
     row('20,000 stations: same, until the view is full', ms(pick((f) => f.slowestFullStep)), '-', true)
-    row('20,000 stations: longest task while panning', ms(pick((f) => f.stepTask)), '200 ms', pick((f) => f.stepTask) <= 200)
+    row(
+      '20,000 stations: longest task while panning',
+      ms(pick((f) => f.stepTask)),
+      '200 ms',
+      pick((f) => f.stepTask) <= 200,
+    )
   } finally {
     await browser.close()
     await app.close()
@@ -243,9 +294,16 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const { startServer } = await import('../server/app')
   const backend = await startServer({ dbFile: ':memory:', port: 0, livePort: 0, quiet: true })
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-  const row: Row = (name, value, budget, ok) => console.log(`${ok ? 'ok  ' : 'OVER'}  ${name.padEnd(46)} ${value.padStart(12)}   budget ${budget}`)
+  const row: Row = (name, value, budget, ok) =>
+    console.log(`${ok ? 'ok  ' : 'OVER'}  ${name.padEnd(46)} ${value.padStart(12)}   budget ${budget}`)
   try {
-    await benchHome({ appUrl: '', settings: { apiBase: backend.url, liveUrl: backend.liveUrl }, runs: Number(process.env.BENCH_RUNS ?? 3), row, median })
+    await benchHome({
+      appUrl: '',
+      settings: { apiBase: backend.url, liveUrl: backend.liveUrl },
+      runs: Number(process.env.BENCH_RUNS ?? 3),
+      row,
+      median,
+    })
   } finally {
     await backend.close()
   }

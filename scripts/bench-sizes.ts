@@ -20,16 +20,28 @@ export function isEchartsCode(text: string): boolean {
   return text.includes('echarts') && (text.includes('registerPreprocessor') || text.includes('zrender'))
 }
 
-export async function measureFirstLoad(appUrl: string, route: string, distDir = 'dist', settings: Record<string, unknown> = {}): Promise<LoadSizes> {
+export async function measureFirstLoad(
+  appUrl: string,
+  route: string,
+  distDir = 'dist',
+  settings: Record<string, unknown> = {},
+): Promise<LoadSizes> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })
-    await context.route('**/settings.js', (r) => r.fulfill({ contentType: 'text/javascript', body: `window.APP_SETTINGS=${JSON.stringify(settings)}` }))
+    await context.route('**/settings.js', (r) =>
+      r.fulfill({ contentType: 'text/javascript', body: `window.APP_SETTINGS=${JSON.stringify(settings)}` }),
+    )
     const page = await context.newPage()
     const files = new Set<string>()
     page.on('request', (req) => {
       const url = new URL(req.url())
-      if (url.origin === new URL(appUrl).origin && /\.(js|css)$/.test(url.pathname) && !url.pathname.endsWith('settings.js')) files.add(url.pathname)
+      if (
+        url.origin === new URL(appUrl).origin &&
+        /\.(js|css)$/.test(url.pathname) &&
+        !url.pathname.endsWith('settings.js')
+      )
+        files.add(url.pathname)
     })
     await page.goto(`${appUrl}/#${route}`, { waitUntil: 'networkidle' })
     await page.waitForTimeout(1000)

@@ -24,11 +24,19 @@ try {
   const css = median(loads.map((l) => l.cssGzip))
   row('/home first load, gzip JavaScript', kib(js), '160 KiB', js <= 160 * 1024)
   row('/home first load, gzip CSS', kib(css), '40 KiB', css <= 40 * 1024)
-  row('/home first load carries ECharts code', loads.some((l) => l.hasEcharts) ? 'yes' : 'no', 'no', !loads.some((l) => l.hasEcharts))
+  row(
+    '/home first load carries ECharts code',
+    loads.some((l) => l.hasEcharts) ? 'yes' : 'no',
+    'no',
+    !loads.some((l) => l.hasEcharts),
+  )
 
   const chunks = readdirSync('dist/assets').filter((f) => f.endsWith('.js'))
   const echartsChunks = chunks.filter((f) => isEchartsCode(readFileSync(`dist/assets/${f}`, 'utf8')))
-  const echartsGzip = echartsChunks.reduce((sum, f) => sum + gzipSync(readFileSync(`dist/assets/${f}`), { level: 9 }).length, 0)
+  const echartsGzip = echartsChunks.reduce(
+    (sum, f) => sum + gzipSync(readFileSync(`dist/assets/${f}`), { level: 9 }).length,
+    0,
+  )
   row(`ECharts chunk (${echartsChunks.join(', ') || 'none'})`, kib(echartsGzip), '230 KiB', echartsGzip <= 230 * 1024)
 
   try {

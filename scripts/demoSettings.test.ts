@@ -17,8 +17,18 @@ describe('settingsScript', () => {
 
   it.each([
     ['http://127.0.0.1:8080/', 21008, 11007, { apiBase: 'http://127.0.0.1:21008', liveUrl: 'ws://127.0.0.1:11007/' }],
-    ['http://192.168.1.20:8080/', 11008, 21007, { apiBase: 'http://192.168.1.20:11008', liveUrl: 'ws://192.168.1.20:21007/' }],
-    ['https://ev.example.gov/', 443, 8443, { apiBase: 'https://ev.example.gov:443', liveUrl: 'wss://ev.example.gov:8443/' }],
+    [
+      'http://192.168.1.20:8080/',
+      11008,
+      21007,
+      { apiBase: 'http://192.168.1.20:11008', liveUrl: 'ws://192.168.1.20:21007/' },
+    ],
+    [
+      'https://ev.example.gov/',
+      443,
+      8443,
+      { apiBase: 'https://ev.example.gov:443', liveUrl: 'wss://ev.example.gov:8443/' },
+    ],
   ])('on %s with ports %i and %i points the app at the page host', (href, port, livePort, expected) => {
     expect(settingsOnPage(settingsScript(port, livePort)!, href)).toEqual(expected)
   })

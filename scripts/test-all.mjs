@@ -33,7 +33,9 @@ for (const suite of suites) {
   }
   const r = JSON.parse(readFileSync(suite.out, 'utf8'))
   // A file that fails to load has no test results of its own: count it as one failure.
-  const brokenFiles = (r.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length
+  const brokenFiles = (r.testResults ?? []).filter(
+    (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
+  ).length
   console.log(`${suite.name}: ${r.numPassedTests} passed, ${r.numFailedTests + brokenFiles} failed`)
   passed += r.numPassedTests
   failed += r.numFailedTests + brokenFiles

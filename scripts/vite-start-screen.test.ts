@@ -58,7 +58,15 @@ describe('the start view graph', () => {
 describe('preloadTags', () => {
   it('names the chunk, its imports and its stylesheets, leaving out what the page names already', () => {
     const html = '<script type="module" src="./assets/index-A.js"></script>'
-    const tags = preloadTags('./', { fileName: 'assets/start-B.js', imports: ['assets/index-A.js', 'assets/runtime-C.js'], css: ['assets/start-D.css'] }, html)
+    const tags = preloadTags(
+      './',
+      {
+        fileName: 'assets/start-B.js',
+        imports: ['assets/index-A.js', 'assets/runtime-C.js'],
+        css: ['assets/start-D.css'],
+      },
+      html,
+    )
     expect(tags.split('\n').map((t) => t.trim())).toEqual([
       '<link rel="modulepreload" crossorigin href="./assets/start-B.js">',
       '<link rel="modulepreload" crossorigin href="./assets/runtime-C.js">',

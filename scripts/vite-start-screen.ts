@@ -68,12 +68,17 @@ export function startScreenGroups() {
 }
 
 /** The tags that make the browser fetch the start chunk with the entry. */
-export function preloadTags(base: string, chunk: { fileName: string; imports: readonly string[]; css: readonly string[] }, present: string): string {
+export function preloadTags(
+  base: string,
+  chunk: { fileName: string; imports: readonly string[]; css: readonly string[] },
+  present: string,
+): string {
   const href = (file: string) => `${base}${file}`
   const tags = [chunk.fileName, ...chunk.imports]
     .filter((file) => !present.includes(href(file)))
     .map((file) => `<link rel="modulepreload" crossorigin href="${href(file)}">`)
-  for (const css of chunk.css) if (!present.includes(href(css))) tags.push(`<link rel="stylesheet" crossorigin href="${href(css)}">`)
+  for (const css of chunk.css)
+    if (!present.includes(href(css))) tags.push(`<link rel="stylesheet" crossorigin href="${href(css)}">`)
   return tags.join('\n    ')
 }
 

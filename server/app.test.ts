@@ -51,7 +51,10 @@ describe('bad input', () => {
 
   it('accepts a JSON body with charset and drops __proto__ keys', async () => {
     expect((await call(server, 'POST', '/gov/probe/echo', { json: { n: 3 } })).body).toEqual({ n: 3 })
-    const res = await call(server, 'POST', '/gov/probe/form', { raw: '{"__proto__":{"polluted":1},"a":1}', headers: { 'Content-Type': 'application/json' } })
+    const res = await call(server, 'POST', '/gov/probe/form', {
+      raw: '{"__proto__":{"polluted":1},"a":1}',
+      headers: { 'Content-Type': 'application/json' },
+    })
     expect(res.body).toEqual({ body: { a: 1 } })
   })
 
@@ -61,17 +64,26 @@ describe('bad input', () => {
     ['a __proto__ key', '__proto__=1&c=2', { c: '2' }],
     ['an empty body', '', {}],
   ])('parses form bodies with %s', async (_case, raw, body) => {
-    const res = await call(server, 'POST', '/gov/probe/form', { raw, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+    const res = await call(server, 'POST', '/gov/probe/form', {
+      raw,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    })
     expect(res).toEqual({ status: 200, body: { body } })
   })
 
   it('treats an empty JSON body as no body', async () => {
-    const res = await call(server, 'POST', '/gov/probe/form', { raw: '', headers: { 'Content-Type': 'application/json' } })
+    const res = await call(server, 'POST', '/gov/probe/form', {
+      raw: '',
+      headers: { 'Content-Type': 'application/json' },
+    })
     expect(res).toEqual({ status: 200, body: { body: null } })
   })
 
   it('answers an HttpError with its status, message and extra members', async () => {
-    expect(await call(server, 'GET', '/gov/probe/refuse')).toEqual({ status: 409, body: { message: '已存在', code: 7 } })
+    expect(await call(server, 'GET', '/gov/probe/refuse')).toEqual({
+      status: 409,
+      body: { message: '已存在', code: 7 },
+    })
   })
 
   it('answers an unexpected error with 500 and a fixed message, and keeps serving', async () => {
@@ -102,7 +114,13 @@ describe('domain loading', () => {
     }
     const server = await startTestServer({ extraDomains: [broken] })
     try {
-      expect(ours(server)).toEqual([expect.objectContaining({ domain: 'zz-broken', phase: 'seed', error: expect.stringContaining('seed went wrong') })])
+      expect(ours(server)).toEqual([
+        expect.objectContaining({
+          domain: 'zz-broken',
+          phase: 'seed',
+          error: expect.stringContaining('seed went wrong'),
+        }),
+      ])
       expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM zz_broken').get()).toEqual({ n: 0 })
       expect(await loginAs(server, 'gov_demo')).toMatch(/^[0-9a-f]{64}$/)
     } finally {
@@ -112,7 +130,15 @@ describe('domain loading', () => {
 
   it.each<[string, Domain]>([
     ['schema', { name: 'zz-bad-schema', schema: 'CREATE TABLE (' }],
-    ['routes', { name: 'zz-bad-routes', routes: () => { throw new Error('no routes today') } }],
+    [
+      'routes',
+      {
+        name: 'zz-bad-routes',
+        routes: () => {
+          throw new Error('no routes today')
+        },
+      },
+    ],
   ])('reports a failure at %s', async (phase, domain) => {
     const server = await startTestServer({ extraDomains: [domain] })
     try {
@@ -129,7 +155,10 @@ describe('domain loading', () => {
     writeFileSync(join(dir, 'b.test.ts'), "throw new Error('tests are not domains')\n")
     const server = await startTestServer({ domainsDir: dir })
     try {
-      expect(server.failures.map((f) => [f.domain, f.phase])).toEqual([['a.ts', 'load'], ['b.ts', 'load']])
+      expect(server.failures.map((f) => [f.domain, f.phase])).toEqual([
+        ['a.ts', 'load'],
+        ['b.ts', 'load'],
+      ])
     } finally {
       await server.close()
     }
@@ -140,14 +169,24 @@ describe('domain loading', () => {
     ['name order', [{ name: 'b' }, { name: 'a' }, { name: 'c' }], ['a', 'b', 'c']],
     ['after lists first', [{ name: 'a', after: ['c'] }, { name: 'b' }, { name: 'c', after: ['b'] }], ['b', 'c', 'a']],
     ['unknown names ignored', [{ name: 'a', after: ['zzz'] }, { name: 'b' }], ['a', 'b']],
-    ['cycles broken', [{ name: 'a', after: ['b'] }, { name: 'b', after: ['a'] }], ['b', 'a']],
+    [
+      'cycles broken',
+      [
+        { name: 'a', after: ['b'] },
+        { name: 'b', after: ['a'] },
+      ],
+      ['b', 'a'],
+    ],
   ])('orders seeds by %s', (_case, domains, order) => {
     expect(seedOrder(domains, () => {}).map((d) => d.name)).toEqual(order)
   })
 
   it('gives each domain the same random numbers on every fresh start', async () => {
     const draws: number[][] = []
-    const recorder: Domain = { name: 'zz-random', seed: (ctx) => void draws.push([ctx.random(), ctx.random(), ctx.random()]) }
+    const recorder: Domain = {
+      name: 'zz-random',
+      seed: (ctx) => void draws.push([ctx.random(), ctx.random(), ctx.random()]),
+    }
     for (let i = 0; i < 2; i++) await (await startTestServer({ extraDomains: [recorder] })).close()
     expect(draws[0]).toEqual(draws[1])
     expect(new Set(draws[0]).size).toBe(3)
@@ -158,7 +197,9 @@ describe('database file', () => {
   const file = join(tmp, 'data', 'demo.sqlite')
   const displayName = async (server: RunningServer): Promise<string> => {
     const t = await loginAs(server, 'user_demo')
-    const me = await call<{ principal: { displayName: string } }>(server, 'GET', '/oauthQuill/oauth/userInfo', { token: t })
+    const me = await call<{ principal: { displayName: string } }>(server, 'GET', '/oauthQuill/oauth/userInfo', {
+      token: t,
+    })
     return me.body.principal.displayName
   }
 
@@ -219,12 +260,16 @@ describe('command line', () => {
       const server = { url }
       await call(server, 'GET', '/oauthQuill/captcha/smsCode/13800000001?secret=abc')
       const t = await loginAs(server, 'gov_demo')
-      await call(server, 'POST', '/oauthQuill/oauth/token', { headers: { Authorization: clientBasic() }, form: { username: 'gov_demo', password: 'Wrong-pass', grant_type: 'password' } })
+      await call(server, 'POST', '/oauthQuill/oauth/token', {
+        headers: { Authorization: clientBasic() },
+        form: { username: 'gov_demo', password: 'Wrong-pass', grant_type: 'password' },
+      })
       await new Promise((r) => setTimeout(r, 200))
       expect(out).toContain('SMS code for 138****0001: 135790')
       expect(out).toMatch(/GET \/oauthQuill\/captcha\/smsCode\/138\*\*\*\*0001 200/)
       expect(out).toMatch(/POST \/oauthQuill\/oauth\/token 200/)
-      for (const secret of ['secret=abc', t, 'Demo1234', 'Wrong-pass', 'mobile_client_k7']) expect(out).not.toContain(secret)
+      for (const secret of ['secret=abc', t, 'Demo1234', 'Wrong-pass', 'mobile_client_k7'])
+        expect(out).not.toContain(secret)
     } finally {
       child.kill('SIGTERM')
     }

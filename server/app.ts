@@ -133,7 +133,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       try {
         await routes(scope, ctx)
       } catch (err) {
-        failures.push({ domain: d.name, phase: 'routes', error: err instanceof Error ? (err.stack ?? err.message) : String(err) })
+        failures.push({
+          domain: d.name,
+          phase: 'routes',
+          error: err instanceof Error ? (err.stack ?? err.message) : String(err),
+        })
       }
     })
   }

@@ -35,11 +35,16 @@ describe('bearer tokens', () => {
   })
 
   it('admits a valid token and names its user', async () => {
-    expect(await call(server, 'GET', '/gov/probe/private', { token })).toEqual({ status: 200, body: { user: 'user_demo' } })
+    expect(await call(server, 'GET', '/gov/probe/private', { token })).toEqual({
+      status: 200,
+      body: { user: 'user_demo' },
+    })
   })
 
   it('refuses a token after twelve hours', async () => {
-    const { id: userId } = server.ctx.db.prepare("SELECT id FROM users WHERE username = 'user_demo'").get() as { id: number }
+    const { id: userId } = server.ctx.db.prepare("SELECT id FROM users WHERE username = 'user_demo'").get() as {
+      id: number
+    }
     const issued = issueToken(server.ctx, userId)
     const realNow = server.ctx.now
     try {
@@ -83,7 +88,11 @@ describe('bearer tokens', () => {
   it('lets CORS preflights through without a token', async () => {
     const res = await fetch(`${server.url}/gov/probe/private`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://app.example', 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: {
+        Origin: 'http://app.example',
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
     })
     expect(res.status).toBeLessThan(300)
     expect(res.headers.get('access-control-allow-origin')).toBe('http://app.example')

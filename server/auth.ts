@@ -27,7 +27,9 @@ export function issueToken(ctx: Pick<ServerContext, 'db' | 'now'>, userId: numbe
   const token = randomBytes(32).toString('hex')
   const expiresAt = ctx.now() + TOKEN_TTL_MS
   ctx.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(ctx.now())
-  ctx.db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), userId, expiresAt)
+  ctx.db
+    .prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+    .run(hashToken(token), userId, expiresAt)
   return { token, expiresAt }
 }
 

@@ -65,7 +65,11 @@ export interface Domain {
 
 /** Throw from a route: answers `statusCode` with `{ message, ...body }`. */
 export class HttpError extends Error {
-  constructor(public statusCode: number, message: string, public body?: Record<string, unknown>) {
+  constructor(
+    public statusCode: number,
+    message: string,
+    public body?: Record<string, unknown>,
+  ) {
     super(message)
   }
 }

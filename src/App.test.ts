@@ -21,7 +21,9 @@ function view(name: string) {
       created[name] = (created[name] ?? 0) + 1
       const instance = created[name]
       reload = useReload()
-      onShow(() => { shown[name] = (shown[name] ?? 0) + 1 })
+      onShow(() => {
+        shown[name] = (shown[name] ?? 0) + 1
+      })
       return () => h('div', { class: 'view', 'data-view': name, 'data-instance': instance })
     },
   })

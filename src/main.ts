@@ -27,7 +27,10 @@ const router = createAppRouter({ pinia })
 // 3. App-wide facilities. Vant controls bring their own styles per component.
 dayjs.locale('zh-cn')
 // Loaded with the first view that shows it, not with the first screen.
-app.component('LoadingStatus', defineAsyncComponent(() => import('./components/LoadingStatus.vue')))
+app.component(
+  'LoadingStatus',
+  defineAsyncComponent(() => import('./components/LoadingStatus.vue')),
+)
 
 // 4. History-back sets the back flag.
 installBackFlag(router)

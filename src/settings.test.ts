@@ -9,9 +9,24 @@ afterEach(() => {
 
 describe('defaultSettings', () => {
   it.each([
-    ['http page', { protocol: 'http:', hostname: '192.168.1.20' }, 'http://192.168.1.20:11008', 'ws://192.168.1.20:11007/'],
-    ['https page', { protocol: 'https:', hostname: 'ev.example.gov' }, 'https://ev.example.gov:11008', 'wss://ev.example.gov:11007/'],
-    ['no page host (file address)', { protocol: 'file:', hostname: '' }, 'http://127.0.0.1:11008', 'ws://127.0.0.1:11007/'],
+    [
+      'http page',
+      { protocol: 'http:', hostname: '192.168.1.20' },
+      'http://192.168.1.20:11008',
+      'ws://192.168.1.20:11007/',
+    ],
+    [
+      'https page',
+      { protocol: 'https:', hostname: 'ev.example.gov' },
+      'https://ev.example.gov:11008',
+      'wss://ev.example.gov:11007/',
+    ],
+    [
+      'no page host (file address)',
+      { protocol: 'file:', hostname: '' },
+      'http://127.0.0.1:11008',
+      'ws://127.0.0.1:11007/',
+    ],
   ])('%s: backend and live data on the page host', (_label, location, apiBase, liveUrl) => {
     vi.stubGlobal('location', location)
     expect(defaultSettings()).toMatchObject({ apiBase, liveUrl })

@@ -30,7 +30,11 @@ export async function serveAnswer(path: string, body: string): Promise<AnswerSer
         res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"message":"not here"}')
         return
       }
-      res.writeHead(200, { 'Content-Type': 'application/json;charset=utf-8', 'Content-Encoding': 'gzip', 'Content-Length': gzipped.length })
+      res.writeHead(200, {
+        'Content-Type': 'application/json;charset=utf-8',
+        'Content-Encoding': 'gzip',
+        'Content-Length': gzipped.length,
+      })
       for (let i = 0; i < gzipped.length; i += PIECE_BYTES) res.write(gzipped.subarray(i, i + PIECE_BYTES))
       res.end()
     })

@@ -30,7 +30,14 @@ export async function launchBare(): Promise<BareBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'))
   const chrome: ChildProcess = spawn(
     findChromium(),
-    [...chromiumArgs, '--headless', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
+    [
+      ...chromiumArgs,
+      '--headless',
+      '--no-sandbox',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   )
   const address = await new Promise<string>((resolve, reject) => {
@@ -68,13 +75,21 @@ export async function launchBare(): Promise<BareBrowser> {
 
   return {
     async newPage() {
-      const { browserContextId } = (await send('Target.createBrowserContext', { disposeOnDetach: true })) as { browserContextId: string }
-      const { targetId } = (await send('Target.createTarget', { url: 'about:blank', browserContextId })) as { targetId: string }
+      const { browserContextId } = (await send('Target.createBrowserContext', { disposeOnDetach: true })) as {
+        browserContextId: string
+      }
+      const { targetId } = (await send('Target.createTarget', { url: 'about:blank', browserContextId })) as {
+        targetId: string
+      }
       const { sessionId } = (await send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string }
       const page: PageSession = {
         send: (method, params) => send(method, params, sessionId),
         async evaluate<T>(expression: string) {
-          const answer = await send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true }, sessionId)
+          const answer = await send(
+            'Runtime.evaluate',
+            { expression, returnByValue: true, awaitPromise: true },
+            sessionId,
+          )
           const { result, exceptionDetails } = answer as { result: { value?: unknown }; exceptionDetails?: unknown }
           if (exceptionDetails) throw new Error(`page: ${JSON.stringify(exceptionDetails).slice(0, 300)}`)
           return result.value as T

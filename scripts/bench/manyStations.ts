@@ -5,7 +5,7 @@ import { KNOWN_OPERATOR_IDS, defaultSettings } from '../../src/settings.ts'
 export function manyStations(count: number): Record<string, unknown>[] {
   const [cLng, cLat] = defaultSettings().defaultCentre
   let seed = 20000
-  const r = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648)
+  const r = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
   const out: { km: number; rec: Record<string, unknown> }[] = []
   for (let i = 0; i < count; i++) {
     const km = 60 * r() ** 0.75

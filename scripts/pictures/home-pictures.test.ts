@@ -11,11 +11,18 @@ const hash = (b: Uint8Array) => createHash('sha256').update(b).digest('hex')
 describe('home pictures', () => {
   it('names a marker and a card icon for every known operator, the defaults and the screen pictures', () => {
     const paths = [...drawn.keys()]
-    for (const id of KNOWN_OPERATOR_IDS) expect(paths).toEqual(expect.arrayContaining([`home/${id}.png`, `home/operator/${id}.png`]))
+    for (const id of KNOWN_OPERATOR_IDS)
+      expect(paths).toEqual(expect.arrayContaining([`home/${id}.png`, `home/operator/${id}.png`]))
     expect(paths).toEqual(
       expect.arrayContaining([
-        'home/000000000.png', 'home/operator/operator_default.png', 'home/role_gov.png', 'home/role_car.png',
-        'home/role_stake.png', 'home/location.png', 'home/locating.png', 'home/avatar_default.png',
+        'home/000000000.png',
+        'home/operator/operator_default.png',
+        'home/role_gov.png',
+        'home/role_car.png',
+        'home/role_stake.png',
+        'home/location.png',
+        'home/locating.png',
+        'home/avatar_default.png',
       ]),
     )
   })
@@ -38,6 +45,7 @@ describe('home pictures', () => {
   })
 
   it('matches the files in public/ (run `npm run pictures` after changing a drawing)', () => {
-    for (const [path, png] of drawn) expect(hash(readFileSync(new URL(`../../public/${path}`, import.meta.url))), path).toBe(hash(png))
+    for (const [path, png] of drawn)
+      expect(hash(readFileSync(new URL(`../../public/${path}`, import.meta.url))), path).toBe(hash(png))
   })
 })

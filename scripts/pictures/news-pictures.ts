@@ -12,7 +12,10 @@ export interface NewsPictureFile {
   draw(): Raster
 }
 
-export const NEWS_PICTURE_FILES: NewsPictureFile[] = NEWS_PICTURES.map((p) => ({ path: `news/${p.name}.png`, draw: p.draw }))
+export const NEWS_PICTURE_FILES: NewsPictureFile[] = NEWS_PICTURES.map((p) => ({
+  path: `news/${p.name}.png`,
+  draw: p.draw,
+}))
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public')

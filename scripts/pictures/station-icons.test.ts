@@ -11,7 +11,9 @@ const named = [
   pileTypeIcon(1),
   pileTypeIcon(2),
   ...([0, 1, 2] as const).flatMap((s) => [likeIcon(s), dislikeIcon(s)]),
-  ...['DC_station', 'AC_station', 'collection', 'collected', 'share', 'phone', 'line', 'go', 'edit'].map((n) => `home/operator/${n}.png`),
+  ...['DC_station', 'AC_station', 'collection', 'collected', 'share', 'phone', 'line', 'go', 'edit'].map(
+    (n) => `home/operator/${n}.png`,
+  ),
 ]
 
 describe('station icons', () => {

@@ -45,7 +45,8 @@ describe('station favourites', () => {
 
   it('are per user', async () => {
     await add({ userId, collectionId: 'ST00003', collectionType: 1 })
-    const otherId = (server.ctx.db.prepare("SELECT id FROM users WHERE username = 'gov_demo'").get() as { id: number }).id
+    const otherId = (server.ctx.db.prepare("SELECT id FROM users WHERE username = 'gov_demo'").get() as { id: number })
+      .id
     expect(isCollected(server.ctx, otherId, 'station', 'ST00003')).toBe(false)
     // the other user's delete does not touch this user's favourite
     await remove({ collectionId: 'ST00003', collectionType: 1 }, otherToken)
@@ -54,7 +55,7 @@ describe('station favourites', () => {
 
   it.each([
     ['no login', { collectionId: 'ST00004', collectionType: 1 }, '', 401],
-    ['another user\'s id', { userId: 999, collectionId: 'ST00004', collectionType: 1 }, undefined, 403],
+    ["another user's id", { userId: 999, collectionId: 'ST00004', collectionType: 1 }, undefined, 403],
     ['an unknown type', { collectionId: 'ST00004', collectionType: 3 }, undefined, 400],
     ['no id', { collectionType: 1 }, undefined, 400],
     ['an unknown station', { collectionId: 'NOPE', collectionType: 1 }, undefined, 404],
@@ -99,11 +100,14 @@ describe('article favourites', () => {
   })
 
   it.each([
-    ['another user\'s id', { userId: 999 }, undefined, 403],
+    ["another user's id", { userId: 999 }, undefined, 403],
     ['a bad page', { pageNum: -1 }, undefined, 400],
     ['a list body', [], undefined, 400],
   ])('list refuses %s', async (_name, body, t, status) => {
-    const res = await call(server, 'POST', '/gov/app/portal/collection/list', { token: (t ?? token) || undefined, json: body })
+    const res = await call(server, 'POST', '/gov/app/portal/collection/list', {
+      token: (t ?? token) || undefined,
+      json: body,
+    })
     expect(res.status).toBe(status)
   })
 

@@ -27,11 +27,17 @@ CREATE TABLE IF NOT EXISTS collections (
 CREATE INDEX IF NOT EXISTS collections_user ON collections (user_id, type, created_at);
 `
 
-export function isCollected(ctx: ServerContext, userId: number | undefined, type: CollectionType, targetId: string): boolean {
+export function isCollected(
+  ctx: ServerContext,
+  userId: number | undefined,
+  type: CollectionType,
+  targetId: string,
+): boolean {
   if (userId == null) return false
   return (
-    ctx.db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND type = ? AND target_id = ?').get(userId, type, targetId) !==
-    undefined
+    ctx.db
+      .prepare('SELECT 1 FROM collections WHERE user_id = ? AND type = ? AND target_id = ?')
+      .get(userId, type, targetId) !== undefined
   )
 }
 
@@ -45,9 +51,16 @@ export function collectedIds(ctx: ServerContext, userId: number | undefined, typ
 }
 
 /** A parameterised condition "`column` is among the user's favourites of `type`" for other domains' queries. */
-export function collectedCondition(column: string, userId: number, type: CollectionType): { sql: string; params: unknown[] } {
+export function collectedCondition(
+  column: string,
+  userId: number,
+  type: CollectionType,
+): { sql: string; params: unknown[] } {
   if (!/^[a-z_]+(\.[a-z_]+)?$/.test(column)) throw new Error(`bad column ${column}`)
-  return { sql: `${column} IN (SELECT target_id FROM collections WHERE user_id = ? AND type = ?)`, params: [userId, type] }
+  return {
+    sql: `${column} IN (SELECT target_id FROM collections WHERE user_id = ? AND type = ?)`,
+    params: [userId, type],
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -73,7 +86,8 @@ function collectionIdOf(value: unknown): string {
  */
 function ownerOf(ctx: ServerContext, req: FastifyRequest, userId: unknown): number {
   const me = ctx.requireUser(req)
-  if (userId != null && userId !== '' && String(userId) !== String(me.id)) throw new HttpError(403, '无权操作其他用户的收藏')
+  if (userId != null && userId !== '' && String(userId) !== String(me.id))
+    throw new HttpError(403, '无权操作其他用户的收藏')
   return me.id
 }
 

@@ -30,9 +30,14 @@ const evaluation = (over: Record<string, unknown> = {}) => ({
 })
 
 const list = (query: Record<string, string | number>, t?: string) =>
-  call<EvaluationPage>(server, 'POST', `/gov/stake/evaluationGrade/list?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, {
-    token: t,
-  })
+  call<EvaluationPage>(
+    server,
+    'POST',
+    `/gov/stake/evaluationGrade/list?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`,
+    {
+      token: t,
+    },
+  )
 
 const summary = () => call<EvaluationSummary>(server, 'GET', `/gov/stake/evaluationInfo/${STATION}`)
 
@@ -51,8 +56,11 @@ afterAll(() => server.close())
 
 describe('seeded evaluations', () => {
   it('give the first station three pages, with pictures that can be fetched', async () => {
-    const first = (server.ctx.db.prepare('SELECT station_id FROM stations ORDER BY station_id LIMIT 1').get() as { station_id: string })
-      .station_id
+    const first = (
+      server.ctx.db.prepare('SELECT station_id FROM stations ORDER BY station_id LIMIT 1').get() as {
+        station_id: string
+      }
+    ).station_id
     const page = await list({ stationId: first, pageNum: 1, pageSize: 10, type: 0 })
     expect(page.status).toBe(200)
     expect(page.body.pages).toBe(3)
@@ -63,18 +71,29 @@ describe('seeded evaluations', () => {
     const res = await fetch(address as string)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('image/png')
-    expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG')
   })
 })
 
 describe('saving an evaluation', () => {
   it('stores grades, text and pictures in their order, and the summary and filters count it', async () => {
     const before = (await summary()).body
-    const res = await save(evaluation({ evaluationpic1: PNG, evaluationpic2: PNG, evaluationgrade: 5, evaluationcontent: '有图' }))
+    const res = await save(
+      evaluation({ evaluationpic1: PNG, evaluationpic2: PNG, evaluationgrade: 5, evaluationcontent: '有图' }),
+    )
     expect(res.status).toBe(200)
     const page = await list({ stationId: STATION, pageNum: 1, pageSize: 10, type: 3 })
     const mine = page.body.list.find((e) => e.evaluationid === res.body.evaluationid)
-    expect(mine).toMatchObject({ evaluationgrade: 5, evaluationcontent: '有图', displayName: '青峪用户', evaluationpic3: null })
+    expect(mine).toMatchObject({
+      evaluationgrade: 5,
+      evaluationcontent: '有图',
+      displayName: '青峪用户',
+      evaluationpic3: null,
+    })
     expect(mine?.evaluationpic1).toMatch(/evaluationPicture\/\d+$/)
     const stored = await fetch(mine?.evaluationpic2 as string)
     expect(Buffer.from(await stored.arrayBuffer()).toString('base64')).toBe(PNG.split(',')[1])
@@ -85,7 +104,9 @@ describe('saving an evaluation', () => {
   })
 
   it('accepts an untouched form: zero stars, no text, no pictures', async () => {
-    const res = await save(evaluation({ evaluationgrade: 0, environmentgrade: 0, servicegrade: 0, pricegrade: 0, evaluationcontent: '' }))
+    const res = await save(
+      evaluation({ evaluationgrade: 0, environmentgrade: 0, servicegrade: 0, pricegrade: 0, evaluationcontent: '' }),
+    )
     expect(res.status).toBe(200)
   })
 
@@ -109,7 +130,7 @@ describe('saving an evaluation', () => {
     ['a picture that is no image', { evaluationpic1: 'data:text/html;base64,PGI+aGk8L2I+' }, 400],
     ['an address instead of a picture', { evaluationpic1: 'http://example.com/a.png' }, 400],
     ['an unknown station', { stationid: 'NOPE' }, 404],
-    ['another user\'s phone number', { phonenum: '13800000004' }, 403],
+    ["another user's phone number", { phonenum: '13800000004' }, 403],
   ])('refuses %s', async (_name, over, status) => {
     const res = await save(evaluation(over))
     expect(res.status).toBe(status)
@@ -174,7 +195,7 @@ describe('likes and dislikes', () => {
       { token: t },
     )
 
-  it('like, switch to dislike, withdraw: counts and the user\'s own attitude follow', async () => {
+  it("like, switch to dislike, withdraw: counts and the user's own attitude follow", async () => {
     const { body } = await save(evaluation())
     const id = body.evaluationid as number
     expect((await attitude(id, 1)).body).toEqual({ attitudeStatus: 1, supportnum: 1, opposenum: 0 })
@@ -186,7 +207,9 @@ describe('likes and dislikes', () => {
 
     await attitude(id, 1)
     const seen = async (t?: string) =>
-      (await list({ stationId: STATION, pageNum: 1, pageSize: 100, type: 0 }, t)).body.list.find((e) => e.evaluationid === id)
+      (await list({ stationId: STATION, pageNum: 1, pageSize: 100, type: 0 }, t)).body.list.find(
+        (e) => e.evaluationid === id,
+      )
     expect(await seen(token)).toMatchObject({ attitudeStatus: 1, supportnum: 2 })
     expect(await seen(undefined)).toMatchObject({ attitudeStatus: 0, supportnum: 2 })
   })
@@ -195,7 +218,7 @@ describe('likes and dislikes', () => {
     ['no login', { t: '' }, 401],
     ['an unknown code', { code: 5 }, 400],
     ['an unknown evaluation', { id: 999999 }, 404],
-    ['another user\'s id', { userId: 4 }, 403],
+    ["another user's id", { userId: 4 }, 403],
   ])('refuses %s', async (_name, over: { t?: string; code?: number; id?: number; userId?: number }, status) => {
     const { body } = await save(evaluation())
     const res = await attitude(over.id ?? (body.evaluationid as number), over.code ?? 1, over.t ?? token, over.userId)

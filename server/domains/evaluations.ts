@@ -161,7 +161,11 @@ export function evaluationTime(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-function toRecord(row: EvaluationRow, pictureUrl: (id: number) => string, slots: Map<number, number>): EvaluationRecord {
+function toRecord(
+  row: EvaluationRow,
+  pictureUrl: (id: number) => string,
+  slots: Map<number, number>,
+): EvaluationRecord {
   const pic = (slot: number): string | null => {
     const id = slots.get(slot)
     return id == null ? null : pictureUrl(id)
@@ -200,18 +204,29 @@ export interface EvaluationPage {
 
 export function evaluationPage(
   ctx: ServerContext,
-  q: { stationId: string; type: string; pageNum: number; pageSize: number; userId?: number; pictureUrl: (id: number) => string },
+  q: {
+    stationId: string
+    type: string
+    pageNum: number
+    pageSize: number
+    userId?: number
+    pictureUrl: (id: number) => string
+  },
 ): EvaluationPage {
   const filter = FILTER_BY_TYPE[q.type]
   if (filter === undefined) throw new HttpError(400, 'type 须为 0、1、2 或 3')
   const where = `WHERE e.station_id = ?${filter}`
-  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM evaluations e ${where}`).get(q.stationId) as { total: number }
+  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM evaluations e ${where}`).get(q.stationId) as {
+    total: number
+  }
   const rows = ctx.db
     .prepare(`${ROW_SQL} ${where} ORDER BY e.created_at DESC, e.evaluation_id DESC LIMIT ? OFFSET ?`)
     .all(q.userId ?? null, q.stationId, q.pageSize, (q.pageNum - 1) * q.pageSize) as EvaluationRow[]
   const slotsOf = ctx.db.prepare('SELECT slot, picture_id FROM evaluation_pictures WHERE evaluation_id = ?')
   const list = rows.map((row) => {
-    const slots = new Map((slotsOf.all(row.evaluation_id) as { slot: number; picture_id: number }[]).map((s) => [s.slot, s.picture_id]))
+    const slots = new Map(
+      (slotsOf.all(row.evaluation_id) as { slot: number; picture_id: number }[]).map((s) => [s.slot, s.picture_id]),
+    )
     return toRecord(row, q.pictureUrl, slots)
   })
   return { pageNum: q.pageNum, pageSize: q.pageSize, total, pages: Math.ceil(total / q.pageSize), list }
@@ -241,8 +256,16 @@ export function saveEvaluation(ctx: ServerContext, e: NewEvaluation): number {
           `INSERT INTO evaluations (station_id, user_id, evaluation_grade, environment_grade, service_grade, price_grade, content, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(e.stationId, e.userId, e.evaluationgrade, e.environmentgrade, e.servicegrade, e.pricegrade, e.content, ctx.now())
-        .lastInsertRowid,
+        .run(
+          e.stationId,
+          e.userId,
+          e.evaluationgrade,
+          e.environmentgrade,
+          e.servicegrade,
+          e.pricegrade,
+          e.content,
+          ctx.now(),
+        ).lastInsertRowid,
     )
     const link = ctx.db.prepare('INSERT INTO evaluation_pictures (evaluation_id, slot, picture_id) VALUES (?, ?, ?)')
     decoded.forEach((p, i) => link.run(id, i + 1, insertPicture(ctx, p.mime, p.data)))
@@ -272,7 +295,8 @@ export function setAttitude(ctx: ServerContext, evaluationId: number, userId: nu
 function gradeOf(body: Record<string, unknown>, key: string): number {
   const v = body[key]
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  if (!Number.isFinite(n) || n < 0 || n > 5 || !Number.isInteger(n * 2)) throw new HttpError(400, `${key} 须为 0 到 5 之间的评分`)
+  if (!Number.isFinite(n) || n < 0 || n > 5 || !Number.isInteger(n * 2))
+    throw new HttpError(400, `${key} 须为 0 到 5 之间的评分`)
   return n
 }
 
@@ -369,7 +393,8 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Querystring: Record<string, unknown> }>('/gov/stake/evaluationAttitude/attitude', async (req) => {
     const me = ctx.requireUser(req)
     const { userId } = req.query
-    if (userId != null && userId !== '' && String(userId) !== String(me.id)) throw new HttpError(403, '无权代其他用户发表意见')
+    if (userId != null && userId !== '' && String(userId) !== String(me.id))
+      throw new HttpError(403, '无权代其他用户发表意见')
     const rawId = req.query.evaluationId ?? req.query.evaluationid
     if (rawId == null || rawId === '') throw new HttpError(400, '缺少 evaluationId')
     const evaluationId = positiveInt(rawId, 'evaluationId', 0, Number.MAX_SAFE_INTEGER)
@@ -380,15 +405,18 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     }
     setAttitude(ctx, evaluationId, me.id, code)
     const row = ctx.db.prepare(`${ROW_SQL} WHERE e.evaluation_id = ?`).get(me.id, evaluationId) as EvaluationRow
-    return { attitudeStatus: row.mine === 1 || row.mine === 2 ? row.mine : 0, supportnum: row.supportnum, opposenum: row.opposenum }
+    return {
+      attitudeStatus: row.mine === 1 || row.mine === 2 ? row.mine : 0,
+      supportnum: row.supportnum,
+      opposenum: row.opposenum,
+    }
   })
 
   // Pictures are shown by <img>, which sends no token: they are public, and only images are kept.
   app.get<{ Params: { id: string } }>(`${PICTURE_PATH}:id`, async (req, reply) => {
     if (!/^\d{1,12}$/.test(req.params.id)) throw new HttpError(404, '图片不存在')
     const row = ctx.db.prepare('SELECT mime, data FROM pictures WHERE picture_id = ?').get(Number(req.params.id)) as
-      | { mime: string; data: Buffer }
-      | undefined
+      { mime: string; data: Buffer } | undefined
     if (!row) throw new HttpError(404, '图片不存在')
     return reply
       .header('Content-Type', row.mime)

@@ -10,16 +10,30 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const picture = new Raster(4, 4, '#27ae60').toDataUrl()
-const feedback = (overrides: Record<string, unknown> = {}) => ({ phonenum: '13812345678', des: '地图加载慢', feedbacktype: '地图相关', ...overrides })
-const save = (json: unknown, token?: string) => call(server, 'POST', '/gov/stake/platformFeedback/save', { json, token })
-const row = (id: unknown) => server.ctx.db.prepare('SELECT * FROM feedback WHERE id = ?').get(id) as Record<string, unknown>
+const feedback = (overrides: Record<string, unknown> = {}) => ({
+  phonenum: '13812345678',
+  des: '地图加载慢',
+  feedbacktype: '地图相关',
+  ...overrides,
+})
+const save = (json: unknown, token?: string) =>
+  call(server, 'POST', '/gov/stake/platformFeedback/save', { json, token })
+const row = (id: unknown) =>
+  server.ctx.db.prepare('SELECT * FROM feedback WHERE id = ?').get(id) as Record<string, unknown>
 
 describe('feedback', () => {
   it('stores a feedback without a login, pictures in their places', async () => {
     const res = await save(feedback({ pic1: picture, pic2: picture, pic3: picture }))
     expect(res.status).toBe(200)
     expect(row(res.body.id)).toMatchObject({
-      phonenum: '13812345678', des: '地图加载慢', feedbacktype: '地图相关', pic1: picture, pic3: picture, pic4: null, pic5: null, user_id: null,
+      phonenum: '13812345678',
+      des: '地图加载慢',
+      feedbacktype: '地图相关',
+      pic1: picture,
+      pic3: picture,
+      pic4: null,
+      pic5: null,
+      user_id: null,
     })
   })
 

@@ -34,11 +34,26 @@ describe('password grant', () => {
   it('asks for a captcha after a failed password, until a login succeeds', async () => {
     let shown = ''
     const steps: [string, () => Promise<Record<string, string>>, number, Record<string, unknown>][] = [
-      ['wrong password', async () => ({ password: 'nope' }), 400, { error: 'invalid_grant', error_description: 'Bad credentials' }],
+      [
+        'wrong password',
+        async () => ({ password: 'nope' }),
+        400,
+        { error: 'invalid_grant', error_description: 'Bad credentials' },
+      ],
       ['no captcha', async () => ({}), 400, { message: '验证码为空！' }],
-      ['wrong captcha', async () => ({ captcha: (shown = await freshCaptcha()) === 'AAAA' ? 'BBBB' : 'AAAA' }), 400, { message: '验证码错误！' }],
+      [
+        'wrong captcha',
+        async () => ({ captcha: (shown = await freshCaptcha()) === 'AAAA' ? 'BBBB' : 'AAAA' }),
+        400,
+        { message: '验证码错误！' },
+      ],
       ['the picture of a failed try', async () => ({ captcha: shown }), 400, { message: '验证码错误！' }],
-      ['right captcha, lower case', async () => ({ captcha: (await freshCaptcha()).toLowerCase() }), 200, { token_type: 'bearer' }],
+      [
+        'right captcha, lower case',
+        async () => ({ captcha: (await freshCaptcha()).toLowerCase() }),
+        200,
+        { token_type: 'bearer' },
+      ],
       ['next login needs none', async () => ({}), 200, { token_type: 'bearer' }],
     ]
     for (const [step, extra, status, body] of steps) {
@@ -53,7 +68,9 @@ describe('password grant', () => {
     await token({ username: 'car_demo', password: 'x' })
     const again = await token({ username: 'car_demo', password: 'y', captcha: await freshCaptcha() })
     expect(again.body).toEqual({ error: 'invalid_grant', error_description: 'Bad credentials' })
-    expect((await token({ username: 'car_demo', password: 'Demo1234' })).body).toMatchObject({ message: '验证码为空！' })
+    expect((await token({ username: 'car_demo', password: 'Demo1234' })).body).toMatchObject({
+      message: '验证码为空！',
+    })
   })
 
   it('treats unknown user names like wrong passwords', async () => {
@@ -67,7 +84,9 @@ describe('password grant', () => {
     const code = await freshCaptcha()
     const t0 = Date.now()
     server.ctx.now = () => t0 + 5 * 60 * 1000 + 1
-    expect((await token({ username: 'stake_demo', password: 'Demo1234', captcha: code })).body).toMatchObject({ message: '验证码错误！' })
+    expect((await token({ username: 'stake_demo', password: 'Demo1234', captcha: code })).body).toMatchObject({
+      message: '验证码错误！',
+    })
   })
 
   it('ties the requirement to the user name that failed', async () => {
@@ -116,7 +135,9 @@ describe('captcha picture', () => {
     let second = await freshCaptcha()
     while (second === first) second = await freshCaptcha()
     await token({ username: 'gov_demo', password: 'x' })
-    expect((await token({ username: 'gov_demo', password: 'Demo1234', captcha: first })).body).toMatchObject({ message: '验证码错误！' })
+    expect((await token({ username: 'gov_demo', password: 'Demo1234', captcha: first })).body).toMatchObject({
+      message: '验证码错误！',
+    })
   })
 })
 
@@ -135,11 +156,14 @@ describe('SMS codes and SMS login', () => {
     }
   })
 
-  it.each(['1380000000', '138000000011', '12800000001', '1380000000a', '%20'])('refuses the malformed number %s', async (phone) => {
-    const res = await sendCode(phone)
-    expect(res.status).toBe(400)
-    expect(res.body).toHaveProperty('message')
-  })
+  it.each(['1380000000', '138000000011', '12800000001', '1380000000a', '%20'])(
+    'refuses the malformed number %s',
+    async (phone) => {
+      const res = await sendCode(phone)
+      expect(res.status).toBe(400)
+      expect(res.body).toHaveProperty('message')
+    },
+  )
 
   it.each([
     ['wrong code', '13800000001', '111111', 'Bad phoneCode'],
@@ -155,16 +179,22 @@ describe('SMS codes and SMS login', () => {
     await sendCode('13800000003')
     const first = await sms({ phoneNumber: '13800000003', phoneCode: '246810' })
     expect(first.body).toMatchObject({ token_type: 'bearer' })
-    const info = await call<{ principal: { username: string } }>(server, 'GET', '/oauthQuill/oauth/userInfo', { token: String(first.body.access_token) })
+    const info = await call<{ principal: { username: string } }>(server, 'GET', '/oauthQuill/oauth/userInfo', {
+      token: String(first.body.access_token),
+    })
     expect(info.body.principal.username).toBe('car_demo')
-    expect((await sms({ phoneNumber: '13800000003', phoneCode: '246810' })).body).toMatchObject({ error_description: 'Bad phoneCode' })
+    expect((await sms({ phoneNumber: '13800000003', phoneCode: '246810' })).body).toMatchObject({
+      error_description: 'Bad phoneCode',
+    })
   })
 
   it('refuses a code after five minutes', async () => {
     await sendCode('13800000004')
     const t0 = Date.now()
     server.ctx.now = () => t0 + 5 * 60 * 1000 + 1
-    expect((await sms({ phoneNumber: '13800000004', phoneCode: '246810' })).body).toMatchObject({ error_description: 'Bad phoneCode' })
+    expect((await sms({ phoneNumber: '13800000004', phoneCode: '246810' })).body).toMatchObject({
+      error_description: 'Bad phoneCode',
+    })
   })
 
   it('discards a code after five wrong tries', async () => {
@@ -184,7 +214,9 @@ describe('SMS codes and SMS login', () => {
   })
 
   it('needs client authentication', async () => {
-    const res = await call(server, 'POST', '/oauthQuill/oauth/sms', { form: { phoneNumber: '13800000001', phoneCode: '246810' } })
+    const res = await call(server, 'POST', '/oauthQuill/oauth/sms', {
+      form: { phoneNumber: '13800000001', phoneCode: '246810' },
+    })
     expect(res.status).toBe(401)
   })
 })
@@ -194,7 +226,12 @@ describe('user info and logout', () => {
     const t = await loginAs(server, 'gov_demo')
     const res = await call(server, 'GET', '/oauthQuill/oauth/userInfo', { token: t })
     expect(res.status).toBe(200)
-    expect(res.body.principal).toEqual({ id: expect.any(Number), displayName: '监管中心', phoneNo: '13800000002', username: 'gov_demo' })
+    expect(res.body.principal).toEqual({
+      id: expect.any(Number),
+      displayName: '监管中心',
+      phoneNo: '13800000002',
+      username: 'gov_demo',
+    })
   })
 
   it('revokes the token at logout, leaving other sessions alone', async () => {

@@ -95,7 +95,11 @@ function loadPiles(ctx: ServerContext): PileRow[] {
        FROM piles p JOIN stations s ON s.station_id = p.station_id
        WHERE s.station_status <> '建设中' ORDER BY p.pile_id`,
     )
-    .all() as (Omit<PileRow, 'built_ms' | 'ele_price' | 'service_price'> & { built_on: string; ele_fee: string | null; service_fee: string | null })[]
+    .all() as (Omit<PileRow, 'built_ms' | 'ele_price' | 'service_price'> & {
+    built_on: string
+    ele_fee: string | null
+    service_fee: string | null
+  })[]
   return rows.map((r) => ({
     ...r,
     built_ms: Date.parse(`${r.built_on}T00:00:00+08:00`) || 0,
@@ -118,8 +122,19 @@ function addOrders(ctx: ServerContext, fromMs: number, toMs: number, rateNow: nu
   const r = () => ctx.random()
   const vehicleCount = (ctx.db.prepare('SELECT COUNT(*) AS n FROM vehicles').get() as { n: number } | undefined)?.n ?? 0
   const insert = batchInsert(ctx.db, 'charging_orders', [
-    'order_no', 'station_id', 'pile_id', 'operator_id', 'vehicle_id', 'start_time', 'end_time',
-    'start_ms', 'end_ms', 'energy_kwh', 'ele_fee', 'service_fee', 'total_fee',
+    'order_no',
+    'station_id',
+    'pile_id',
+    'operator_id',
+    'vehicle_id',
+    'start_time',
+    'end_time',
+    'start_ms',
+    'end_ms',
+    'energy_kwh',
+    'ele_fee',
+    'service_fee',
+    'total_fee',
   ])
   let added = 0
   for (let dayStart = fromMs; dayStart < toMs; dayStart += DAY_MS) {
@@ -151,9 +166,19 @@ function addOrders(ctx: ServerContext, fromMs: number, toMs: number, rateNow: nu
       const serviceFee = Math.round(energy * pile.service_price * 100) / 100
       const orderNo = `CD${chinaTime(start).replace(/\D/g, '')}${pad(Math.floor(r() * 1e6), 6)}`
       insert.add(
-        orderNo, pile.station_id, pile.pile_id, pile.operator_id,
+        orderNo,
+        pile.station_id,
+        pile.pile_id,
+        pile.operator_id,
         vehicleCount > 0 && r() < 0.8 ? 1 + Math.floor(r() * vehicleCount) : null,
-        chinaTime(start), chinaTime(end), start, end, energy, eleFee, serviceFee, Math.round((eleFee + serviceFee) * 100) / 100,
+        chinaTime(start),
+        chinaTime(end),
+        start,
+        end,
+        energy,
+        eleFee,
+        serviceFee,
+        Math.round((eleFee + serviceFee) * 100) / 100,
       )
       added++
     }
@@ -182,7 +207,9 @@ export function refreshOrders(ctx: ServerContext): void {
 function seed(ctx: ServerContext): void {
   const now = ctx.now()
   // Years of orders go in faster with the indexes built afterwards.
-  ctx.db.exec('DROP INDEX IF EXISTS orders_start; DROP INDEX IF EXISTS orders_station; DROP INDEX IF EXISTS orders_operator;')
+  ctx.db.exec(
+    'DROP INDEX IF EXISTS orders_start; DROP INDEX IF EXISTS orders_station; DROP INDEX IF EXISTS orders_operator;',
+  )
   addOrders(ctx, now - SEED_ORDER_DAYS * DAY_MS, now, now)
   ctx.db.exec(INDEXES)
   setClock(ctx, now)

@@ -7,7 +7,14 @@ let server: RunningServer
 const STATION = 'T-PILES'
 
 // type, status: 1 DC, 2 AC, 3 combined; 0 offline, 1 free, 2 charging, 3 fault
-const PILES: [type: number, status: number][] = [[1, 1], [1, 2], [2, 1], [2, 3], [3, 1], [2, 0]]
+const PILES: [type: number, status: number][] = [
+  [1, 1],
+  [1, 2],
+  [2, 1],
+  [2, 3],
+  [3, 1],
+  [2, 0],
+]
 
 const piles = (query: string) => call<{ list: PileRecord[] }>(server, 'POST', `/gov/app/stake/mapstake?${query}`)
 

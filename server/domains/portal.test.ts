@@ -73,13 +73,21 @@ describe('article details', () => {
     const id = await firstId(2)
     const res = await call(server, 'GET', `/gov/app/portal/details?id=${id}`)
     expect(res.status).toBe(200)
-    expect(res.body).toMatchObject({ id, title: expect.any(String), author: expect.any(String), crtDate: expect.any(String), collectionStatus: 0 })
+    expect(res.body).toMatchObject({
+      id,
+      title: expect.any(String),
+      author: expect.any(String),
+      crtDate: expect.any(String),
+      collectionStatus: 0,
+    })
     expect(res.body.content).toMatch(/<h3>.*<img src="news\/[a-z]+\.png"/)
   })
 
   it('marks the token user’s favourite after addCollection and clears it after deleteCollection', async () => {
     const id = await firstId(3)
-    const principal = (await call<{ principal: { id: number } }>(server, 'GET', '/oauthQuill/oauth/userInfo', { token })).body.principal
+    const principal = (
+      await call<{ principal: { id: number } }>(server, 'GET', '/oauthQuill/oauth/userInfo', { token })
+    ).body.principal
     const details = () => call(server, 'GET', `/gov/app/portal/details?id=${id}&userId=${principal.id}`, { token })
     const q = `userId=${principal.id}&collectionId=${id}&collectionType=2`
     expect((await call(server, 'POST', `/gov/app/collection/addCollection?${q}`, { token })).status).toBe(200)

@@ -68,7 +68,9 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     const params = type === undefined ? [] : [type]
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM articles ${where}`).get(...params) as { n: number }).n
     const rows = ctx.db
-      .prepare(`SELECT id, title, crt_date, pic_url FROM articles ${where} ORDER BY crt_date DESC, id DESC LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT id, title, crt_date, pic_url FROM articles ${where} ORDER BY crt_date DESC, id DESC LIMIT ? OFFSET ?`,
+      )
       .all(...params, pageSize, (pageNum - 1) * pageSize) as Pick<ArticleRow, 'id' | 'title' | 'crt_date' | 'pic_url'>[]
     return {
       pageNum,
@@ -119,7 +121,8 @@ const portal: Domain = {
     const insert = ctx.db.prepare(
       'INSERT INTO articles (type, title, author, crt_date, pic_url, content) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    for (const a of seedArticles(() => ctx.random())) insert.run(a.type, a.title, a.author, a.crtDate, a.picUrl, a.content)
+    for (const a of seedArticles(() => ctx.random()))
+      insert.run(a.type, a.title, a.author, a.crtDate, a.picUrl, a.content)
   },
   routes,
   publicPaths: ['/gov/app/portal/listByPage', '/gov/app/portal/details'],

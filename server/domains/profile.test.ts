@@ -51,7 +51,8 @@ describe('user record changes', () => {
     ['a signature that is a number', { id: 'me', signature: 5 }, 400],
     ['a signature of 101 characters', { id: 'me', signature: '字'.repeat(101) }, 400],
   ])('refuses %s', async (_case, body, status) => {
-    const json = body && !Array.isArray(body) && 'id' in body ? { ...body, id: body.id === 'me' ? myId : otherId } : body
+    const json =
+      body && !Array.isArray(body) && 'id' in body ? { ...body, id: body.id === 'me' ? myId : otherId } : body
     const res = await putRecord(json)
     expect(res.status).toBe(status)
     expect(res.body.message).toEqual(expect.any(String))
@@ -69,7 +70,12 @@ describe('nickname', () => {
   })
 
   it('saves a new nickname given in the query and answers the principal', async () => {
-    const res = await call(server, 'PUT', `/upmsQuill/upms/user?displayName=${encodeURIComponent('小青 2')}&id=${myId}`, { token })
+    const res = await call(
+      server,
+      'PUT',
+      `/upmsQuill/upms/user?displayName=${encodeURIComponent('小青 2')}&id=${myId}`,
+      { token },
+    )
     expect(res).toMatchObject({ status: 200, body: { id: myId, displayName: '小青 2', phoneNo: '13800000001' } })
     expect((await call(server, 'GET', `/gov/app/userInfo/${myId}`, { token })).body.displayName).toBe('小青 2')
   })

@@ -53,7 +53,8 @@ export function changeOf(body: Record<string, unknown>): Change {
       return { column: 'birthday', value }
     default:
       if (value !== null && typeof value !== 'string') throw bad('个性签名须为文字')
-      if (typeof value === 'string' && value.length > MAX_SIGNATURE_LENGTH) throw bad(`个性签名最多${MAX_SIGNATURE_LENGTH}个字`)
+      if (typeof value === 'string' && value.length > MAX_SIGNATURE_LENGTH)
+        throw bad(`个性签名最多${MAX_SIGNATURE_LENGTH}个字`)
       return { column: 'signature', value }
   }
 }

@@ -26,7 +26,12 @@ const passwordLogin = (username: string, password: string) =>
     form: { username, password, grant_type: 'password' },
   })
 
-const account = (over: Record<string, string> = {}) => ({ password: 'abc123', phoneCode: CODE, phoneNumber: NEW_PHONE, ...over })
+const account = (over: Record<string, string> = {}) => ({
+  password: 'abc123',
+  phoneCode: CODE,
+  phoneNumber: NEW_PHONE,
+  ...over,
+})
 
 describe('registration', () => {
   it('creates an account named after the number, which can log in at once', async () => {
@@ -50,7 +55,7 @@ describe('registration', () => {
     expect(res).toMatchObject({ status, body: { message } })
   })
 
-  it('refuses a number that is already some account\'s user name', async () => {
+  it("refuses a number that is already some account's user name", async () => {
     await askCode(NEW_PHONE)
     await register(account())
     server.ctx.db.prepare('UPDATE users SET phone = ? WHERE username = ?').run('13999999999', NEW_PHONE)
@@ -90,13 +95,18 @@ describe('password change by SMS code', () => {
     await askCode('13800000001')
     const form = { newPassword: 'New9876', phoneCode: CODE, phoneNumber: '13800000001' }
     expect((await changePassword(form)).status).toBe(200)
-    expect(await changePassword({ ...form, newPassword: 'Other123' })).toMatchObject({ status: 400, body: { message: '验证码错误！' } })
+    expect(await changePassword({ ...form, newPassword: 'Other123' })).toMatchObject({
+      status: 400,
+      body: { message: '验证码错误！' },
+    })
   })
 
   it('works with the bearer of a logged-in user too', async () => {
     const token = await loginAs(server, 'user_demo')
     await askCode('13800000001')
-    expect((await changePassword({ newPassword: 'New9876', phoneCode: CODE, phoneNumber: '13800000001' }, token)).status).toBe(200)
+    expect(
+      (await changePassword({ newPassword: 'New9876', phoneCode: CODE, phoneNumber: '13800000001' }, token)).status,
+    ).toBe(200)
   })
 })
 

@@ -17,7 +17,9 @@ function raw(source: unknown, name: string): string {
 const text = (source: unknown, name: string): string => raw(source, name).trim()
 
 function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && String((err as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')
+  return (
+    typeof err === 'object' && err !== null && String((err as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')
+  )
 }
 
 const register: Domain = {

@@ -8,8 +8,19 @@ const lngLat = `${HERE[0]},${HERE[1]}`
 const OP_A = 'MA01H2L7X'
 const OP_B = 'MA02K8P3Q'
 
-interface PileSpec { type: 1 | 2 | 3; standard?: 1 | 2; status?: number }
-interface StationFixture { id: string; name?: string; operator?: string; km?: number; grade?: number; piles?: PileSpec[] }
+interface PileSpec {
+  type: 1 | 2 | 3
+  standard?: 1 | 2
+  status?: number
+}
+interface StationFixture {
+  id: string
+  name?: string
+  operator?: string
+  km?: number
+  grade?: number
+  piles?: PileSpec[]
+}
 
 let server: RunningServer
 let seq = 0
@@ -20,7 +31,14 @@ function addStation(fixture: StationFixture): void {
   db.prepare(
     `INSERT INTO stations (station_id, station_name, operator_id, address, lng, lat, area_code, grade, built_on)
      VALUES (?, ?, ?, '测试路1号', ?, ?, '999999', ?, '2020-01-01')`,
-  ).run(fixture.id, fixture.name ?? `测试站${fixture.id}`, fixture.operator ?? OP_A, HERE[0], HERE[1] + km / 111.2, fixture.grade ?? 4)
+  ).run(
+    fixture.id,
+    fixture.name ?? `测试站${fixture.id}`,
+    fixture.operator ?? OP_A,
+    HERE[0],
+    HERE[1] + km / 111.2,
+    fixture.grade ?? 4,
+  )
   for (const [i, p] of (fixture.piles ?? [{ type: 1 }]).entries()) {
     db.prepare(
       `INSERT INTO piles (pile_id, station_id, equipment_type, equipment_model, power_kw, national_standard, status, status_since, built_on)
@@ -29,9 +47,15 @@ function addStation(fixture: StationFixture): void {
   }
 }
 
-interface Answer { status: number; body: Record<string, unknown> & { list: Record<string, unknown>[]; pages: number; total: number } }
+interface Answer {
+  status: number
+  body: Record<string, unknown> & { list: Record<string, unknown>[]; pages: number; total: number }
+}
 
-async function query(params: Record<string, unknown>, opts: { page?: number; size?: number; token?: string } = {}): Promise<Answer> {
+async function query(
+  params: Record<string, unknown>,
+  opts: { page?: number; size?: number; token?: string } = {},
+): Promise<Answer> {
   const qs = new URLSearchParams({ pageNum: String(opts.page ?? 1), pageSize: String(opts.size ?? 10) })
   const res = await fetch(`${server.url}/gov/app/stake/mapStation?${qs}`, {
     method: 'POST',
@@ -56,7 +80,16 @@ function favourite(user: number, stationId: string, at: number): void {
 beforeAll(async () => {
   server = await startServer({ quiet: true, strict: true })
   for (let i = 1; i <= 25; i++) addStation({ id: `T${String(i).padStart(3, '0')}`, km: i * 0.1 })
-  addStation({ id: 'F1', km: 7, operator: OP_B, grade: 5, piles: [{ type: 2, standard: 1, status: 2 }, { type: 1, standard: 2, status: 1 }] })
+  addStation({
+    id: 'F1',
+    km: 7,
+    operator: OP_B,
+    grade: 5,
+    piles: [
+      { type: 2, standard: 1, status: 2 },
+      { type: 1, standard: 2, status: 1 },
+    ],
+  })
   addStation({ id: 'F2', km: 7.1, operator: OP_B, grade: 3, piles: [{ type: 2, standard: 1, status: 1 }] })
   addStation({ id: 'F3', km: 7.2, operator: OP_B, grade: 4, piles: [{ type: 1, standard: 1, status: 2 }] })
   addStation({ id: 'N1', km: 30, name: `O'Brien "100%" 充电站` })
@@ -64,13 +97,23 @@ beforeAll(async () => {
   addStation({ id: 'N3', km: 30.2, name: 'a_b 充电站' })
   addStation({ id: 'N4', km: 30.3, name: 'axb 充电站' })
 })
-afterAll(async () => { await server?.close() })
+afterAll(async () => {
+  await server?.close()
+})
 
 describe('station query paging', () => {
   it('gives 25 stations as pages of 10, 10 and 5, nearest first, without repeats', async () => {
-    const pages = [await query(near({ distance: 3000 }), { page: 1 }), await query(near({ distance: 3000 }), { page: 2 }), await query(near({ distance: 3000 }), { page: 3 })]
+    const pages = [
+      await query(near({ distance: 3000 }), { page: 1 }),
+      await query(near({ distance: 3000 }), { page: 2 }),
+      await query(near({ distance: 3000 }), { page: 3 }),
+    ]
     expect(pages.map((p) => p.body.list.length)).toEqual([10, 10, 5])
-    expect(pages.map((p) => [p.body.pages, p.body.total, p.body.pageNum, p.body.pageSize])).toEqual([[3, 25, 1, 10], [3, 25, 2, 10], [3, 25, 3, 10]])
+    expect(pages.map((p) => [p.body.pages, p.body.total, p.body.pageNum, p.body.pageSize])).toEqual([
+      [3, 25, 1, 10],
+      [3, 25, 2, 10],
+      [3, 25, 3, 10],
+    ])
     const all = pages.flatMap(idsOf)
     expect(all).toEqual(Array.from({ length: 25 }, (_, i) => `T${String(i + 1).padStart(3, '0')}`))
     const km = pages.flatMap((p) => p.body.list.map((r) => Number(r.distance)))
@@ -91,7 +134,16 @@ describe('station query paging', () => {
   it('carries the fields the rows show, rating and price included', async () => {
     const a = await query({ lngLat: '113.264385,23.129112', distance: 20000, orderType: 2 })
     const row = a.body.list[0]
-    expect(row).toEqual(expect.objectContaining({ stationId: expect.any(String), stationName: expect.any(String), abbrName: expect.any(String), grade: expect.any(Number), dirFree: expect.any(Number), isCollection: 0 }))
+    expect(row).toEqual(
+      expect.objectContaining({
+        stationId: expect.any(String),
+        stationName: expect.any(String),
+        abbrName: expect.any(String),
+        grade: expect.any(Number),
+        dirFree: expect.any(Number),
+        isCollection: 0,
+      }),
+    )
     expect(a.body.list.some((r) => typeof r.eleFee === 'string')).toBe(true)
   })
 })
@@ -101,15 +153,50 @@ describe('station query conditions', () => {
   it.each([
     { name: 'radius 5 km leaves the 7 km stations out', params: near(), has: [], hasNot: ['F1', 'F2', 'F3'] },
     { name: 'radius 10 km takes them in', params: near({ distance: 10000 }), has: ['F1', 'F2', 'F3'], hasNot: ['N1'] },
-    { name: 'DC piles', params: near({ ...F, stakeTypes: [1], operatorIds: [OP_B] }), has: ['F1', 'F3'], hasNot: ['F2'] },
-    { name: 'AC piles', params: near({ ...F, stakeTypes: [2], operatorIds: [OP_B] }), has: ['F1', 'F2'], hasNot: ['F3'] },
-    { name: 'both pile types', params: near({ ...F, stakeTypes: [1, 2], operatorIds: [OP_B] }), has: ['F1', 'F2', 'F3'], hasNot: [] },
-    { name: 'the 2011 standard', params: near({ ...F, nationalStandards: [1], operatorIds: [OP_B] }), has: ['F1', 'F2', 'F3'], hasNot: [] },
-    { name: 'the 2015 standard', params: near({ ...F, nationalStandards: [2], operatorIds: [OP_B] }), has: ['F1'], hasNot: ['F2', 'F3'] },
+    {
+      name: 'DC piles',
+      params: near({ ...F, stakeTypes: [1], operatorIds: [OP_B] }),
+      has: ['F1', 'F3'],
+      hasNot: ['F2'],
+    },
+    {
+      name: 'AC piles',
+      params: near({ ...F, stakeTypes: [2], operatorIds: [OP_B] }),
+      has: ['F1', 'F2'],
+      hasNot: ['F3'],
+    },
+    {
+      name: 'both pile types',
+      params: near({ ...F, stakeTypes: [1, 2], operatorIds: [OP_B] }),
+      has: ['F1', 'F2', 'F3'],
+      hasNot: [],
+    },
+    {
+      name: 'the 2011 standard',
+      params: near({ ...F, nationalStandards: [1], operatorIds: [OP_B] }),
+      has: ['F1', 'F2', 'F3'],
+      hasNot: [],
+    },
+    {
+      name: 'the 2015 standard',
+      params: near({ ...F, nationalStandards: [2], operatorIds: [OP_B] }),
+      has: ['F1'],
+      hasNot: ['F2', 'F3'],
+    },
     { name: 'free only', params: near({ ...F, free: 'is', operatorIds: [OP_B] }), has: ['F1', 'F2'], hasNot: ['F3'] },
-    { name: 'free AC of the 2011 standard: one pile meets all', params: near({ ...F, free: 'is', stakeTypes: [2], nationalStandards: [1], operatorIds: [OP_B] }), has: ['F2'], hasNot: ['F1', 'F3'] },
+    {
+      name: 'free AC of the 2011 standard: one pile meets all',
+      params: near({ ...F, free: 'is', stakeTypes: [2], nationalStandards: [1], operatorIds: [OP_B] }),
+      has: ['F2'],
+      hasNot: ['F1', 'F3'],
+    },
     { name: 'an operator', params: near({ ...F, operatorIds: [OP_A] }), has: ['T001'], hasNot: ['F1'] },
-    { name: 'empty lists and flags are no conditions', params: near({ ...F, stakeTypes: [], nationalStandards: [], operatorIds: [], free: '' }), has: ['F1', 'T001'], hasNot: [] },
+    {
+      name: 'empty lists and flags are no conditions',
+      params: near({ ...F, stakeTypes: [], nationalStandards: [], operatorIds: [], free: '' }),
+      has: ['F1', 'T001'],
+      hasNot: [],
+    },
   ])('$name', async ({ params, has, hasNot }) => {
     const a = await query(params, { size: 100 })
     expect(a.status).toBe(200)
@@ -162,7 +249,11 @@ describe('station query conditions', () => {
   })
 
   it('refuses a body that is not an object', async () => {
-    const res = await fetch(`${server.url}/gov/app/stake/mapStation?pageNum=1&pageSize=10`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '[1]' })
+    const res = await fetch(`${server.url}/gov/app/stake/mapStation?pageNum=1&pageSize=10`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '[1]',
+    })
     expect(res.status).toBe(400)
   })
 })
@@ -178,7 +269,7 @@ describe('favourites in the station query', () => {
     favourite(userId('gov_demo'), 'T001', 3000)
   })
 
-  it('marks the token user\'s favourites with isCollection 1', async () => {
+  it("marks the token user's favourites with isCollection 1", async () => {
     const a = await query(near({ distance: 3000 }), { token })
     const flags = Object.fromEntries(a.body.list.map((r) => [r.stationId, r.isCollection]))
     expect(flags).toMatchObject({ T001: 0, T002: 0, T003: 1 })
@@ -201,7 +292,7 @@ describe('favourites in the station query', () => {
     expect(a.body).toMatchObject({ pages: 0, list: [] })
   })
 
-  it('refuses to show another user\'s favourites', async () => {
+  it("refuses to show another user's favourites", async () => {
     const a = await query({ userId: userId('gov_demo'), collection: 'is', lngLat }, { token })
     expect(a.status).toBe(403)
     expect(a.body.message).toBeTruthy()
@@ -210,7 +301,11 @@ describe('favourites in the station query', () => {
 
 describe('operator directory', () => {
   it('lists every operator once, in directory order, without a token', async () => {
-    const res = await fetch(`${server.url}/gov/app/stake/operatorInfo`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '[]' })
+    const res = await fetch(`${server.url}/gov/app/stake/operatorInfo`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '[]',
+    })
     expect(res.status).toBe(200)
     const body = (await res.json()) as { list: { merchantNo: string; abbrName: string }[] }
     expect(body.list[0]).toMatchObject({ merchantNo: OP_A, abbrName: expect.any(String) })

@@ -56,7 +56,11 @@ function codeList(value: unknown, name: string, allowed: readonly number[]): num
 
 function textList(value: unknown, name: string): string[] {
   if (value == null || value === '') return []
-  if (!Array.isArray(value) || value.length > MAX_LIST_LENGTH || !value.every((v) => typeof v === 'string' && v.length <= 64)) {
+  if (
+    !Array.isArray(value) ||
+    value.length > MAX_LIST_LENGTH ||
+    !value.every((v) => typeof v === 'string' && v.length <= 64)
+  ) {
     throw bad(`${name} must be a list of ids`)
   }
   return value as string[]
@@ -158,7 +162,9 @@ export function queryStations(
   const total = ranked.length
   if (total === 0) return empty
   const start = (pageNum - 1) * pageSize
-  const list = ranked.slice(start, start + pageSize).map((rec) => ({ ...rec, isCollection: favourites.has(rec.stationId) ? 1 : 0 }))
+  const list = ranked
+    .slice(start, start + pageSize)
+    .map((rec) => ({ ...rec, isCollection: favourites.has(rec.stationId) ? 1 : 0 }))
   return { list, pages: Math.ceil(total / pageSize), total, pageNum, pageSize }
 }
 

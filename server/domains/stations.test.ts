@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../app.ts'
 import { call, startTestServer } from '../lib/testkit.ts'
 import { KNOWN_OPERATOR_IDS, defaultSettings } from '../../src/settings.ts'
-import { PILE_TICK_MS, SEED_STATION_COUNT, refreshPileStates, sphericalDistance, type StationRecord } from './stations.ts'
+import {
+  PILE_TICK_MS,
+  SEED_STATION_COUNT,
+  refreshPileStates,
+  sphericalDistance,
+  type StationRecord,
+} from './stations.ts'
 
 let server: RunningServer
 const [CLNG, CLAT] = defaultSettings().defaultCentre
@@ -67,9 +73,30 @@ describe(`POST ${PATH}`, () => {
     expect(full).toBeDefined()
     expect(Object.keys(full!).sort()).toEqual(
       [
-        'abbrName', 'address', 'areaCode', 'busineHours', 'comFree', 'comNum', 'dirFree', 'dirNum', 'distance', 'eleFee', 'grade',
-        'lat', 'lng', 'operatorId', 'operatorName', 'otherNum', 'parkFee', 'pictures', 'serviceFee', 'serviceTel', 'stakeNum',
-        'stationId', 'stationName', 'stationStatus',
+        'abbrName',
+        'address',
+        'areaCode',
+        'busineHours',
+        'comFree',
+        'comNum',
+        'dirFree',
+        'dirNum',
+        'distance',
+        'eleFee',
+        'grade',
+        'lat',
+        'lng',
+        'operatorId',
+        'operatorName',
+        'otherNum',
+        'parkFee',
+        'pictures',
+        'serviceFee',
+        'serviceTel',
+        'stakeNum',
+        'stationId',
+        'stationName',
+        'stationStatus',
       ].sort(),
     )
     for (const s of body) {
@@ -123,7 +150,9 @@ describe(`POST ${PATH}`, () => {
 
 describe('live pile states', () => {
   const states = () =>
-    (server.ctx.db.prepare('SELECT status FROM piles ORDER BY pile_id').all() as { status: number }[]).map((r) => r.status)
+    (server.ctx.db.prepare('SELECT status FROM piles ORDER BY pile_id').all() as { status: number }[]).map(
+      (r) => r.status,
+    )
 
   it('move on as time passes and hold still without it', () => {
     const realNow = server.ctx.now

@@ -232,7 +232,13 @@ export function parseLngLat(value: unknown): [number, number] {
   if (typeof value !== 'string') throw new HttpError(400, 'lngLat must be text "lng,lat"')
   const parts = value.split(',')
   const [lng, lat] = parts.map((p) => (p.trim() === '' ? NaN : Number(p)))
-  if (parts.length !== 2 || !Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lng) > 180 || Math.abs(lat) > 90) {
+  if (
+    parts.length !== 2 ||
+    !Number.isFinite(lng) ||
+    !Number.isFinite(lat) ||
+    Math.abs(lng) > 180 ||
+    Math.abs(lat) > 90
+  ) {
     throw new HttpError(400, 'lngLat must be text "lng,lat"')
   }
   return [lng, lat]
@@ -245,7 +251,9 @@ export function parseLngLat(value: unknown): [number, number] {
 export function rankStations(rows: StationRow[], origin: [number, number], orderType: number): StationRecord[] {
   const withDistance = rows.map((row) => ({ row, metres: sphericalDistance(origin[0], origin[1], row.lng, row.lat) }))
   withDistance.sort((a, b) =>
-    orderType === 2 ? a.metres - b.metres || cmp(a.row.station_id, b.row.station_id) : b.row.grade - a.row.grade || a.metres - b.metres,
+    orderType === 2
+      ? a.metres - b.metres || cmp(a.row.station_id, b.row.station_id)
+      : b.row.grade - a.row.grade || a.metres - b.metres,
   )
   return withDistance.map(({ row, metres }) => toStationRecord(row, metres))
 }
@@ -267,7 +275,10 @@ export function refreshPileStates(ctx: ServerContext): void {
   const last = row ? Number(row.value) : now
   const ticks = Math.floor((now - last) / PILE_TICK_MS)
   if (row && ticks <= 0) return
-  const piles = ctx.db.prepare('SELECT pile_id, status FROM piles ORDER BY pile_id').all() as { pile_id: string; status: number }[]
+  const piles = ctx.db.prepare('SELECT pile_id, status FROM piles ORDER BY pile_id').all() as {
+    pile_id: string
+    status: number
+  }[]
   const update = ctx.db.prepare('UPDATE piles SET status = ?, status_since = ? WHERE pile_id = ?')
   ctx.db.transaction(() => {
     for (let t = 0; t < Math.min(ticks, MAX_TICKS_PER_CALL); t++) {
@@ -279,7 +290,9 @@ export function refreshPileStates(ctx: ServerContext): void {
         }
       }
     }
-    ctx.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(CLOCK_KEY, String(row ? last + ticks * PILE_TICK_MS : now))
+    ctx.db
+      .prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)')
+      .run(CLOCK_KEY, String(row ? last + ticks * PILE_TICK_MS : now))
   })()
 }
 
@@ -336,18 +349,76 @@ const UNKNOWN_OPERATORS: [id: string, abbr: string, name: string][] = [
 ]
 
 const PLACES = [
-  '天河', '珠江新城', '体育中心', '花城广场', '五山', '石牌', '岗顶', '员村', '车陂', '东圃',
-  '越秀公园', '北京路', '东山口', '淘金', '二沙岛', '海珠湖', '客村', '赤岗', '琶洲', '新港',
-  '江南西', '荔湾湖', '芳村', '西场', '白云山', '同和', '嘉禾', '新市', '机场路', '棠景',
-  '番禺广场', '市桥', '大石', '南村', '黄埔港', '科学城', '萝岗', '长岭居', '龙洞', '华南植物园',
+  '天河',
+  '珠江新城',
+  '体育中心',
+  '花城广场',
+  '五山',
+  '石牌',
+  '岗顶',
+  '员村',
+  '车陂',
+  '东圃',
+  '越秀公园',
+  '北京路',
+  '东山口',
+  '淘金',
+  '二沙岛',
+  '海珠湖',
+  '客村',
+  '赤岗',
+  '琶洲',
+  '新港',
+  '江南西',
+  '荔湾湖',
+  '芳村',
+  '西场',
+  '白云山',
+  '同和',
+  '嘉禾',
+  '新市',
+  '机场路',
+  '棠景',
+  '番禺广场',
+  '市桥',
+  '大石',
+  '南村',
+  '黄埔港',
+  '科学城',
+  '萝岗',
+  '长岭居',
+  '龙洞',
+  '华南植物园',
 ]
 const KINDS = ['公共充电站', '充电站', '超级充电站', '停车场充电站', '快充站', '综合能源站']
 const DISTRICTS = ['天河区', '越秀区', '海珠区', '荔湾区', '白云区', '番禺区', '黄埔区']
-const ROADS = ['中山大道', '黄埔大道', '天河路', '广州大道', '环市东路', '新港中路', '工业大道', '白云大道', '南沙路', '科学大道', '体育东路', '华夏路']
+const ROADS = [
+  '中山大道',
+  '黄埔大道',
+  '天河路',
+  '广州大道',
+  '环市东路',
+  '新港中路',
+  '工业大道',
+  '白云大道',
+  '南沙路',
+  '科学大道',
+  '体育东路',
+  '华夏路',
+]
 const HOURS = ['00:00-24:00', '00:00-24:00', '07:00-23:00', '08:00-22:00', '06:30-23:30']
 const PARK_FEES = ['免费', '2小时内免费', '5元/小时', '充电免停车费', '首小时免费,之后3元/小时']
-const DC_MODELS: [model: string, kw: number][] = [['DC-60kW-G2', 60], ['DC-120kW-S', 120], ['DC-160kW-Duo', 160], ['DC-30kW-Mini', 30]]
-const AC_MODELS: [model: string, kw: number][] = [['AC-7kW-W', 7], ['AC-11kW-P', 11], ['AC-22kW-Pro', 22]]
+const DC_MODELS: [model: string, kw: number][] = [
+  ['DC-60kW-G2', 60],
+  ['DC-120kW-S', 120],
+  ['DC-160kW-Duo', 160],
+  ['DC-30kW-Mini', 30],
+]
+const AC_MODELS: [model: string, kw: number][] = [
+  ['AC-7kW-W', 7],
+  ['AC-11kW-P', 11],
+  ['AC-22kW-Pro', 22],
+]
 
 export const SEED_STATION_COUNT = 320
 
@@ -362,9 +433,18 @@ function seed(ctx: ServerContext): void {
   )
   KNOWN_OPERATOR_IDS.forEach((id, i) => {
     const [abbr, name] = OPERATOR_NAMES[i % OPERATOR_NAMES.length]
-    insertOperator.run(id, name, abbr, 1, `400-${String(800 + i).padStart(3, '0')}-${String(1000 + i * 37).slice(-4)}`, i + 1)
+    insertOperator.run(
+      id,
+      name,
+      abbr,
+      1,
+      `400-${String(800 + i).padStart(3, '0')}-${String(1000 + i * 37).slice(-4)}`,
+      i + 1,
+    )
   })
-  UNKNOWN_OPERATORS.forEach(([id, abbr, name], i) => insertOperator.run(id, name, abbr, 0, null, KNOWN_OPERATOR_IDS.length + i + 1))
+  UNKNOWN_OPERATORS.forEach(([id, abbr, name], i) =>
+    insertOperator.run(id, name, abbr, 0, null, KNOWN_OPERATOR_IDS.length + i + 1),
+  )
   const operatorIds = [...KNOWN_OPERATOR_IDS, ...UNKNOWN_OPERATORS.map(([id]) => id)]
 
   const insertStation = ctx.db.prepare(
@@ -388,7 +468,8 @@ function seed(ctx: ServerContext): void {
     for (let k = 2; names.has(name); k++) name = `${name.replace(/\(\d+\)$/, '')}(${k})`
     names.add(name)
     // Mostly known operators; every known one gets stations, a few stations belong to the others.
-    const operatorId = n <= operatorIds.length ? operatorIds[n - 1] : r() < 0.06 ? pick(UNKNOWN_OPERATORS)[0] : pick(KNOWN_OPERATOR_IDS)
+    const operatorId =
+      n <= operatorIds.length ? operatorIds[n - 1] : r() < 0.06 ? pick(UNKNOWN_OPERATORS)[0] : pick(KNOWN_OPERATOR_IDS)
     const builtYear = 2015 + Math.floor(r() * 10)
     const builtOn = `${builtYear}-${pad2(1 + Math.floor(r() * 12))}-${pad2(1 + Math.floor(r() * 28))}`
     const pictures = Array.from({ length: Math.floor(r() * 4) }, () => `home/station/${1 + Math.floor(r() * 4)}.png`)
@@ -460,7 +541,8 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/gov/app/stake/mapStation/list', async (req, reply) => {
     const body = (req.body ?? {}) as MapStationBody
     if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'body must be a JSON object')
-    const origin = body.lngLat == null || body.lngLat === '' ? defaultSettings().defaultCentre : parseLngLat(body.lngLat)
+    const origin =
+      body.lngLat == null || body.lngLat === '' ? defaultSettings().defaultCentre : parseLngLat(body.lngLat)
     const orderType = body.orderType == null ? 2 : Number(body.orderType)
     if (orderType !== 1 && orderType !== 2) throw new HttpError(400, 'orderType must be 1 or 2')
     return sendJson(req, reply, rankStations(selectStationRows(ctx), origin, orderType))

@@ -12,7 +12,8 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 type Filters = { field: string; value: unknown }[]
-const post = <T>(path: string, user: string, json: unknown) => call<T>(server, 'POST', path, { token: tokens[user], json })
+const post = <T>(path: string, user: string, json: unknown) =>
+  call<T>(server, 'POST', path, { token: tokens[user], json })
 const stake = (name: string) => `/gov/stake/stakeStatistics/${name}`
 const vehicle = (name: string) => `/gov/vehicle/statistics/${name}`
 const area = (code: unknown): Filters => [{ field: 'areaCode', value: code }]
@@ -20,10 +21,23 @@ const area = (code: unknown): Filters => [{ field: 'areaCode', value: code }]
 /** Station and pile facts counted in JS from the raw rows, to check the SQL answers against. */
 function facilityFacts(keep: (s: { area_code: string; operator_id: string }) => boolean) {
   const db = server.ctx.db
-  const stations = (db.prepare('SELECT station_id, area_code, operator_id FROM stations').all() as { station_id: string; area_code: string; operator_id: string }[]).filter(keep)
+  const stations = (
+    db.prepare('SELECT station_id, area_code, operator_id FROM stations').all() as {
+      station_id: string
+      area_code: string
+      operator_id: string
+    }[]
+  ).filter(keep)
   const ids = new Set(stations.map((s) => s.station_id))
-  const piles = (db.prepare('SELECT station_id, status FROM piles').all() as { station_id: string; status: number }[]).filter((p) => ids.has(p.station_id))
-  const orders = (db.prepare('SELECT station_id, energy_kwh FROM charging_orders').all() as { station_id: string; energy_kwh: number }[]).filter((o) => ids.has(o.station_id))
+  const piles = (
+    db.prepare('SELECT station_id, status FROM piles').all() as { station_id: string; status: number }[]
+  ).filter((p) => ids.has(p.station_id))
+  const orders = (
+    db.prepare('SELECT station_id, energy_kwh FROM charging_orders').all() as {
+      station_id: string
+      energy_kwh: number
+    }[]
+  ).filter((o) => ids.has(o.station_id))
   return {
     stationNumber: stations.length,
     stakeNumber: piles.length,
@@ -35,15 +49,21 @@ function facilityFacts(keep: (s: { area_code: string; operator_id: string }) => 
 }
 
 describe('who may ask', () => {
-  it.each(Object.entries({ number: stake('number'), statisticsEleTimes: stake('statisticsEleTimes'), stakeStatusNumber: stake('stakeStatusNumber'), StakeUsePower: stake('StakeUsePower'), runStatus: vehicle('runStatus'), runDataStatus: vehicle('runDataStatus') }))(
-    '%s refuses an ordinary account with 403 and a message, and a missing token with 401',
-    async (_name, path) => {
-      const refused = await post<{ message: string }>(path, 'user_demo', area('320281'))
-      expect(refused).toEqual({ status: 403, body: { message: NO_DASHBOARD_MESSAGE } })
-      expect((await call(server, 'POST', path, { json: area('320281') })).status).toBe(401)
-      expect((await post(path, 'gov_demo', area('320281'))).status).toBe(200)
-    },
-  )
+  it.each(
+    Object.entries({
+      number: stake('number'),
+      statisticsEleTimes: stake('statisticsEleTimes'),
+      stakeStatusNumber: stake('stakeStatusNumber'),
+      StakeUsePower: stake('StakeUsePower'),
+      runStatus: vehicle('runStatus'),
+      runDataStatus: vehicle('runDataStatus'),
+    }),
+  )('%s refuses an ordinary account with 403 and a message, and a missing token with 401', async (_name, path) => {
+    const refused = await post<{ message: string }>(path, 'user_demo', area('320281'))
+    expect(refused).toEqual({ status: 403, body: { message: NO_DASHBOARD_MESSAGE } })
+    expect((await call(server, 'POST', path, { json: area('320281') })).status).toBe(401)
+    expect((await post(path, 'gov_demo', area('320281'))).status).toBe(200)
+  })
 })
 
 describe('filter list', () => {
@@ -60,21 +80,28 @@ describe('filter list', () => {
       onLineNum: facts.onLineNum,
       operatorNumber: facts.operators,
     })
-    expect((await post(stake('statisticsEleTimes'), 'gov_demo', area(code))).body).toEqual([{ times: facts.times, ELE: facts.ELE }])
+    expect((await post(stake('statisticsEleTimes'), 'gov_demo', area(code))).body).toEqual([
+      { times: facts.times, ELE: facts.ELE },
+    ])
     expect(facts.stationNumber).toBeGreaterThan(0)
   })
 
   it.each(['operatorid', 'operatorId'])('the government narrows to one operator with %s', async (field) => {
     const facts = facilityFacts((s) => s.area_code === '320281' && s.operator_id === 'MA03N5R9T')
     const body = [...area('320281'), { field, value: 'MA03N5R9T' }]
-    expect((await post(stake('number'), 'gov_demo', body)).body).toMatchObject({ stationNumber: facts.stationNumber, stakeNumber: facts.stakeNumber })
+    expect((await post(stake('number'), 'gov_demo', body)).body).toMatchObject({
+      stationNumber: facts.stationNumber,
+      stakeNumber: facts.stakeNumber,
+    })
     expect(facts.stationNumber).toBeGreaterThan(0)
   })
 
   it('an empty list or no body means every area and operator', async () => {
     const all = facilityFacts(() => true)
     expect((await post(stake('number'), 'gov_demo', [])).body).toMatchObject({ stationNumber: all.stationNumber })
-    expect((await call(server, 'POST', stake('number'), { token: tokens.gov_demo })).body).toMatchObject({ stationNumber: all.stationNumber })
+    expect((await call(server, 'POST', stake('number'), { token: tokens.gov_demo })).body).toMatchObject({
+      stationNumber: all.stationNumber,
+    })
   })
 
   it.each([
@@ -100,14 +127,24 @@ describe('filter list', () => {
   })
 
   it('drops empty values and keeps numbers as text', () => {
-    expect(parseFilterList([{ field: 'areaCode', value: 990000 }, { field: 'operatorId', value: '' }, { field: 'x', value: null }])).toEqual({ areaCode: '990000' })
+    expect(
+      parseFilterList([
+        { field: 'areaCode', value: 990000 },
+        { field: 'operatorId', value: '' },
+        { field: 'x', value: null },
+      ]),
+    ).toEqual({ areaCode: '990000' })
   })
 })
 
 describe('an enterprise sees only its own operator', () => {
   it('the charging-pile enterprise gets its operator whatever it asks for', async () => {
     const own = facilityFacts((s) => s.area_code === '320281' && s.operator_id === 'MA01H2L7X')
-    for (const body of [area('320281'), [...area('320281'), { field: 'operatorId', value: 'MA05D1F8Z' }], [...area('320281'), { field: 'operatorid', value: 'MA01H2L7X' }]]) {
+    for (const body of [
+      area('320281'),
+      [...area('320281'), { field: 'operatorId', value: 'MA05D1F8Z' }],
+      [...area('320281'), { field: 'operatorid', value: 'MA01H2L7X' }],
+    ]) {
       expect((await post(stake('number'), 'stake_demo', body)).body).toEqual({
         stationNumber: own.stationNumber,
         stakeNumber: own.stakeNumber,
@@ -116,14 +153,22 @@ describe('an enterprise sees only its own operator', () => {
       })
     }
     const everyArea = facilityFacts((s) => s.operator_id === 'MA01H2L7X')
-    const states = (await post<{ value: number }[]>(stake('stakeStatusNumber'), 'stake_demo', [{ field: 'operatorId', value: 'MA05D1F8Z' }])).body
+    const states = (
+      await post<{ value: number }[]>(stake('stakeStatusNumber'), 'stake_demo', [
+        { field: 'operatorId', value: 'MA05D1F8Z' },
+      ])
+    ).body
     expect(states.reduce((s, e) => s + e.value, 0)).toBe(everyArea.stakeNumber)
     expect(own.stationNumber).toBeGreaterThan(0)
   })
 
   it('the vehicle enterprise counts only its own vehicles', async () => {
     const db = server.ctx.db
-    const own = db.prepare("SELECT SUM(activated) AS a, SUM(1 - activated) AS u FROM vehicles WHERE area_code = '320281' AND enterprise_id = 'MA02K8P3Q'").get() as { a: number; u: number }
+    const own = db
+      .prepare(
+        "SELECT SUM(activated) AS a, SUM(1 - activated) AS u FROM vehicles WHERE area_code = '320281' AND enterprise_id = 'MA02K8P3Q'",
+      )
+      .get() as { a: number; u: number }
     const all = db.prepare("SELECT SUM(activated) AS a FROM vehicles WHERE area_code = '320281'").get() as { a: number }
     const mine = (await post<Record<string, number>>(vehicle('runStatus'), 'car_demo', area('320281'))).body
     expect(mine).toMatchObject({ activatedNum: own.a, unActivatedNum: own.u })
@@ -134,11 +179,17 @@ describe('an enterprise sees only its own operator', () => {
 
 describe('figures', () => {
   it('names the six pile states with ASCII brackets, counting every pile once', async () => {
-    const states = (await post<{ NAME: string; value: number }[]>(stake('stakeStatusNumber'), 'gov_demo', area('320281'))).body
+    const states = (
+      await post<{ NAME: string; value: number }[]>(stake('stakeStatusNumber'), 'gov_demo', area('320281'))
+    ).body
     expect(states.map((s) => s.NAME)).toEqual([...PILE_STATE_NAMES])
     const facts = facilityFacts((s) => s.area_code === '320281')
     expect(states.reduce((s, e) => s + e.value, 0)).toBe(facts.stakeNumber)
-    const byStatus = server.ctx.db.prepare("SELECT status, COUNT(*) AS n FROM piles p JOIN stations s USING (station_id) WHERE s.area_code = '320281' GROUP BY status").all() as { status: number; n: number }[]
+    const byStatus = server.ctx.db
+      .prepare(
+        "SELECT status, COUNT(*) AS n FROM piles p JOIN stations s USING (station_id) WHERE s.area_code = '320281' GROUP BY status",
+      )
+      .all() as { status: number; n: number }[]
     const n = (status: number) => byStatus.find((r) => r.status === status)?.n ?? 0
     const value = (name: string) => states.find((s) => s.NAME === name)?.value
     expect(value('空闲')).toBe(n(1))
@@ -149,7 +200,11 @@ describe('figures', () => {
 
   it('reports the power of the charging piles, below their rated total', async () => {
     const [{ value }] = (await post<{ value: number }[]>(stake('StakeUsePower'), 'gov_demo', area('320281'))).body
-    const rated = server.ctx.db.prepare("SELECT SUM(power_kw) AS kw FROM piles p JOIN stations s USING (station_id) WHERE s.area_code = '320281' AND p.status = 2").get() as { kw: number }
+    const rated = server.ctx.db
+      .prepare(
+        "SELECT SUM(power_kw) AS kw FROM piles p JOIN stations s USING (station_id) WHERE s.area_code = '320281' AND p.status = 2",
+      )
+      .get() as { kw: number }
     expect(value).toBeGreaterThan(0)
     expect(value).toBeLessThan(rated.kw)
   })
@@ -174,7 +229,11 @@ describe('figures', () => {
   })
 
   it('sums mileage, time and CO2 of the area', async () => {
-    const sums = server.ctx.db.prepare("SELECT SUM(total_mileage) AS m, SUM(total_time) AS t, SUM(co2) AS c FROM vehicles WHERE area_code LIKE '320281%'").get() as { m: number; t: number; c: number }
+    const sums = server.ctx.db
+      .prepare(
+        "SELECT SUM(total_mileage) AS m, SUM(total_time) AS t, SUM(co2) AS c FROM vehicles WHERE area_code LIKE '320281%'",
+      )
+      .get() as { m: number; t: number; c: number }
     const body = (await post<Record<string, number>>(vehicle('runDataStatus'), 'gov_demo', area('320281'))).body
     expect(body.totalMileage).toBeCloseTo(sums.m, 0)
     expect(body.totalTime).toBeCloseTo(sums.t, 0)
@@ -183,7 +242,8 @@ describe('figures', () => {
   })
 
   it('adds the orders that started since the last reading', async () => {
-    const times = async () => (await post<{ times: number }[]>(stake('statisticsEleTimes'), 'gov_demo', [])).body[0].times
+    const times = async () =>
+      (await post<{ times: number }[]>(stake('statisticsEleTimes'), 'gov_demo', [])).body[0].times
     const realNow = server.ctx.now
     try {
       const before = await times()

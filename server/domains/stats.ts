@@ -124,7 +124,9 @@ export function stationCounts(ctx: ServerContext, scope: StatsScope) {
   refreshPileStates(ctx)
   const where = stationScopeSql(scope)
   const stations = ctx.db
-    .prepare(`SELECT COUNT(*) AS stationNumber, COUNT(DISTINCT s.operator_id) AS operatorNumber FROM stations s WHERE ${where.sql}`)
+    .prepare(
+      `SELECT COUNT(*) AS stationNumber, COUNT(DISTINCT s.operator_id) AS operatorNumber FROM stations s WHERE ${where.sql}`,
+    )
     .get(...where.params) as { stationNumber: number; operatorNumber: number }
   const piles = ctx.db
     .prepare(
@@ -132,7 +134,12 @@ export function stationCounts(ctx: ServerContext, scope: StatsScope) {
        FROM piles p JOIN stations s ON s.station_id = p.station_id WHERE ${where.sql}`,
     )
     .get(...where.params) as { stakeNumber: number; onLineNum: number }
-  return { stationNumber: stations.stationNumber, stakeNumber: piles.stakeNumber, onLineNum: piles.onLineNum, operatorNumber: stations.operatorNumber }
+  return {
+    stationNumber: stations.stationNumber,
+    stakeNumber: piles.stakeNumber,
+    onLineNum: piles.onLineNum,
+    operatorNumber: stations.operatorNumber,
+  }
 }
 
 export function chargeTotals(ctx: ServerContext, scope: StatsScope) {

@@ -118,10 +118,44 @@ export function setPassword(ctx: ServerContext, userId: number, password: string
 }
 
 export const DEMO_ACCOUNTS: readonly Omit<NewUser, 'password'>[] = [
-  { username: 'user_demo', phone: '13800000001', usertype: 1, displayName: '青峪用户', signature: null, birthday: '1992-05-18', gender: 1 },
-  { username: 'gov_demo', phone: '13800000002', usertype: 2, displayName: '监管中心', signature: '服务新能源出行', birthday: '1985-03-02', gender: 1 },
-  { username: 'car_demo', phone: '13800000003', usertype: 3, displayName: '澄江汽车', operatorid: 'MA02K8P3Q', signature: null, birthday: '1990-11-09', gender: 0 },
-  { username: 'stake_demo', phone: '13800000004', usertype: 4, displayName: '青峪充电', operatorid: 'MA01H2L7X', signature: '绿色充电每一天', birthday: '1988-07-21', gender: 0 },
+  {
+    username: 'user_demo',
+    phone: '13800000001',
+    usertype: 1,
+    displayName: '青峪用户',
+    signature: null,
+    birthday: '1992-05-18',
+    gender: 1,
+  },
+  {
+    username: 'gov_demo',
+    phone: '13800000002',
+    usertype: 2,
+    displayName: '监管中心',
+    signature: '服务新能源出行',
+    birthday: '1985-03-02',
+    gender: 1,
+  },
+  {
+    username: 'car_demo',
+    phone: '13800000003',
+    usertype: 3,
+    displayName: '澄江汽车',
+    operatorid: 'MA02K8P3Q',
+    signature: null,
+    birthday: '1990-11-09',
+    gender: 0,
+  },
+  {
+    username: 'stake_demo',
+    phone: '13800000004',
+    usertype: 4,
+    displayName: '青峪充电',
+    operatorid: 'MA01H2L7X',
+    signature: '绿色充电每一天',
+    birthday: '1988-07-21',
+    gender: 0,
+  },
 ]
 
 const demoHashes = new Map<string, string>()

@@ -110,9 +110,20 @@ const TYPE_BY_PURPOSE: Record<string, string[]> = {
   公务车: ['轿车', 'SUV'],
 }
 const PURPOSES: [purpose: string, weight: number][] = [
-  ['私家车', 62], ['出租车', 7], ['网约车', 11], ['公交客车', 3], ['物流车', 8], ['环卫车', 2], ['租赁车', 4], ['公务车', 3],
+  ['私家车', 62],
+  ['出租车', 7],
+  ['网约车', 11],
+  ['公交客车', 3],
+  ['物流车', 8],
+  ['环卫车', 2],
+  ['租赁车', 4],
+  ['公务车', 3],
 ]
-const AREAS: [code: string, weight: number][] = [['320281', 86], ['320282', 9], ['320211', 5]]
+const AREAS: [code: string, weight: number][] = [
+  ['320281', 86],
+  ['320282', 9],
+  ['320211', 5],
+]
 const PLATE_LETTERS = [...'ABCDEFGHJKLMNPQRSTUVWXYZ']
 const VIN_CHARS = [...'0123456789ABCDEFGHJKLMNPRSTUVWXYZ']
 
@@ -137,13 +148,30 @@ const dayText = (ms: number): string => {
 function seed(ctx: ServerContext): void {
   const r = () => ctx.random()
   const pick = <T>(list: readonly T[]): T => list[Math.floor(r() * list.length)]
-  const insertEnterprise = ctx.db.prepare('INSERT INTO vehicle_enterprises (enterprise_id, enterprise_name, brand) VALUES (?, ?, ?)')
+  const insertEnterprise = ctx.db.prepare(
+    'INSERT INTO vehicle_enterprises (enterprise_id, enterprise_name, brand) VALUES (?, ?, ?)',
+  )
   for (const [id, name, brand] of VEHICLE_ENTERPRISES) insertEnterprise.run(id, name, brand)
   const enterprises = VEHICLE_ENTERPRISES.map((e): [(typeof VEHICLE_ENTERPRISES)[number], number] => [e, e[4]])
 
   const insert = batchInsert(ctx.db, 'vehicles', [
-    'id', 'vin', 'vehicle_no', 'area_code', 'enterprise_id', 'brand', 'model', 'vehicle_type', 'purpose', 'power_type',
-    'range_km', 'registered_on', 'activated', 'activated_on', 'total_mileage', 'total_time', 'co2',
+    'id',
+    'vin',
+    'vehicle_no',
+    'area_code',
+    'enterprise_id',
+    'brand',
+    'model',
+    'vehicle_type',
+    'purpose',
+    'power_type',
+    'range_km',
+    'registered_on',
+    'activated',
+    'activated_on',
+    'total_mileage',
+    'total_time',
+    'co2',
   ])
   const now = ctx.now()
   const start = Date.UTC(2013, 0, 1)
@@ -154,13 +182,23 @@ function seed(ctx: ServerContext): void {
     const vehicleType = pick(TYPE_BY_PURPOSE[purpose])
     const p = r()
     const powerType = p < 0.84 ? '纯电动' : p < 0.985 ? '插电式混合动力' : '燃料电池'
-    const rangeKm = powerType === '燃料电池' ? 0 : powerType === '纯电动' ? 150 + Math.floor(r() * 55) * 10 : 50 + Math.floor(r() * 15) * 10
+    const rangeKm =
+      powerType === '燃料电池'
+        ? 0
+        : powerType === '纯电动'
+          ? 150 + Math.floor(r() * 55) * 10
+          : 50 + Math.floor(r() * 15) * 10
     // More vehicles every year: the connection day leans towards the present.
     const registeredMs = start + (now - start) * Math.sqrt(r())
     const activated = r() < 0.93 ? 1 : 0
     const activatedMs = registeredMs + r() * 20 * 86_400_000
     const years = Math.max(0, (now - registeredMs) / (365 * 86_400_000))
-    const yearly = purpose === '出租车' || purpose === '网约车' ? 60000 : purpose === '公交客车' || purpose === '物流车' ? 45000 : 12000
+    const yearly =
+      purpose === '出租车' || purpose === '网约车'
+        ? 60000
+        : purpose === '公交客车' || purpose === '物流车'
+          ? 45000
+          : 12000
     const mileage = activated ? Math.round(years * yearly * (0.6 + r() * 0.8) * 10) / 10 : 0
     const hours = Math.round((mileage / (28 + r() * 14)) * 10) / 10
     // Against a petrol car of about 7 l/100 km: some 0.12 kg of CO2 saved per km.
@@ -170,14 +208,31 @@ function seed(ctx: ServerContext): void {
     do {
       const local = areaCode === '320281' ? r() < 0.9 : r() < 0.3
       const prefix = local ? '澄B' : r() < 0.6 ? '苏B' : '沪A'
-      const tail = Array.from({ length: 5 }, () => (r() < 0.7 ? String(Math.floor(r() * 10)) : pick(PLATE_LETTERS))).join('')
+      const tail = Array.from({ length: 5 }, () =>
+        r() < 0.7 ? String(Math.floor(r() * 10)) : pick(PLATE_LETTERS),
+      ).join('')
       plate = `${prefix}·${powerType === '纯电动' ? 'D' : 'F'}${tail}`
     } while (plates.has(plate))
     plates.add(plate)
     const vin = `L${Array.from({ length: 10 }, () => pick(VIN_CHARS)).join('')}${String(id).padStart(6, '0')}`
     insert.add(
-      id, vin, plate, areaCode, enterpriseId, brand, pick(models), vehicleType, purpose, powerType, rangeKm,
-      dayText(registeredMs), activated, activated ? dayText(Math.min(activatedMs, now)) : null, mileage, hours, co2,
+      id,
+      vin,
+      plate,
+      areaCode,
+      enterpriseId,
+      brand,
+      pick(models),
+      vehicleType,
+      purpose,
+      powerType,
+      rangeKm,
+      dayText(registeredMs),
+      activated,
+      activated ? dayText(Math.min(activatedMs, now)) : null,
+      mileage,
+      hours,
+      co2,
     )
   }
   insert.flush()

@@ -18,7 +18,10 @@ describe('password hashes', () => {
     expect(stored).not.toContain('Demo1234')
   })
 
-  it.each([null, undefined, '', 'plain', 'scrypt$1$2$3$$', 'scrypt$x$8$1$AAAA$BBBB', 'md5$a$b$c$d$e'])('refuses the stored value %j', (bad) => {
-    expect(verifyPassword('Demo1234', bad)).toBe(false)
-  })
+  it.each([null, undefined, '', 'plain', 'scrypt$1$2$3$$', 'scrypt$x$8$1$AAAA$BBBB', 'md5$a$b$c$d$e'])(
+    'refuses the stored value %j',
+    (bad) => {
+      expect(verifyPassword('Demo1234', bad)).toBe(false)
+    },
+  )
 })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { encodePng, parseColor, Raster, readPng, textWidth, type Color } from './png.ts'
 
-const at = (r: Raster, x: number, y: number): number[] => Array.from(r.data.subarray((y * r.width + x) * 4, (y * r.width + x) * 4 + 4))
+const at = (r: Raster, x: number, y: number): number[] =>
+  Array.from(r.data.subarray((y * r.width + x) * 4, (y * r.width + x) * 4 + 4))
 
 describe('encodePng', () => {
   it('writes a file that reads back pixel for pixel with valid chunk CRCs', () => {
@@ -27,8 +28,14 @@ describe('parseColor', () => {
     ['#fff', [255, 255, 255, 255]],
     ['#102030', [16, 32, 48, 255]],
     ['#10203080', [16, 32, 48, 128]],
-    [[1, 2, 3], [1, 2, 3, 255]],
-    [[1, 2, 3, 4], [1, 2, 3, 4]],
+    [
+      [1, 2, 3],
+      [1, 2, 3, 255],
+    ],
+    [
+      [1, 2, 3, 4],
+      [1, 2, 3, 4],
+    ],
   ])('%j', (input, expected) => {
     expect(parseColor(input)).toEqual(expected)
   })
@@ -80,11 +87,13 @@ describe('Raster', () => {
   })
 
   it('gives distinct glyphs to look-alike characters', () => {
-    const bitmaps = new Set(['0', '8', 'B', 'O', 'Q', 'D', 'a', 'o'].map((ch) => {
-      const r = new Raster(5, 7)
-      r.text(0, 0, ch, '#000')
-      return Array.from(r.data).join()
-    }))
+    const bitmaps = new Set(
+      ['0', '8', 'B', 'O', 'Q', 'D', 'a', 'o'].map((ch) => {
+        const r = new Raster(5, 7)
+        r.text(0, 0, ch, '#000')
+        return Array.from(r.data).join()
+      }),
+    )
     expect(bitmaps.size).toBe(8)
   })
 

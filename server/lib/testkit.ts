@@ -20,7 +20,13 @@ export async function call<T = Record<string, unknown>>(
   server: Pick<RunningServer, 'url'>,
   method: string,
   path: string,
-  opts: { token?: string; headers?: Record<string, string>; form?: Record<string, string>; json?: unknown; raw?: string } = {},
+  opts: {
+    token?: string
+    headers?: Record<string, string>
+    form?: Record<string, string>
+    json?: unknown
+    raw?: string
+  } = {},
 ): Promise<Answer<T>> {
   const headers: Record<string, string> = { ...opts.headers }
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`
@@ -44,7 +50,11 @@ export async function call<T = Record<string, unknown>>(
 }
 
 /** Password login of a demo account; returns the access token. */
-export async function loginAs(server: Pick<RunningServer, 'url'>, username: string, password = DEMO_PASSWORD): Promise<string> {
+export async function loginAs(
+  server: Pick<RunningServer, 'url'>,
+  username: string,
+  password = DEMO_PASSWORD,
+): Promise<string> {
   const res = await call<{ access_token?: string }>(server, 'POST', '/oauthQuill/oauth/token', {
     headers: { Authorization: clientBasic() },
     form: { username, password, grant_type: 'password' },

@@ -162,7 +162,9 @@ describe('failures without an answer', () => {
   it('a time-out rejects with status 0 and a message without the address, whose query may hold a password', async () => {
     server.reply('/x', { hang: true })
     const h = harness({ timeout: 50 })
-    const error = await failure(h.client.request({ method: 'POST', url: `${server.url}/x`, query: { password: 'Secret99' } }))
+    const error = await failure(
+      h.client.request({ method: 'POST', url: `${server.url}/x`, query: { password: 'Secret99' } }),
+    )
     expect(error.status).toBe(0)
     expect(error.body).toBeUndefined()
     expect(error.message).not.toContain('Secret99')

@@ -68,9 +68,13 @@ function defaultOptions(): ApiClientOptions {
   return {
     timeout: REQUEST_TIMEOUT_MS,
     getToken: storedToken,
-    toast: (message) => { showToast(message) },
+    toast: (message) => {
+      showToast(message)
+    },
     logout: () => Promise.resolve(),
-    reload: () => { window.location.reload() },
+    reload: () => {
+      window.location.reload()
+    },
     reloadDelay: RELOAD_DELAY_MS,
   }
 }

@@ -41,7 +41,11 @@ describe('withQuery', () => {
 
 describe('encodeForm', () => {
   it.each<[string, FormFields, string]>([
-    ['pairs in order', { username: 'gov_demo', password: 'Demo1234', grant_type: 'password' }, 'username=gov_demo&password=Demo1234&grant_type=password'],
+    [
+      'pairs in order',
+      { username: 'gov_demo', password: 'Demo1234', grant_type: 'password' },
+      'username=gov_demo&password=Demo1234&grant_type=password',
+    ],
     ['space as %20, not +', { displayName: 'a b' }, 'displayName=a%20b'],
     ['reserved characters escaped', { p: 'a+b&c=d:e,f@g' }, 'p=a%2Bb%26c%3Dd%3Ae%2Cf%40g'],
     ['absent and null members left out', { a: 'x', captcha: undefined, b: null }, 'a=x'],

@@ -9,8 +9,16 @@ const frame = (inner: unknown) => JSON.stringify({ content: JSON.stringify(inner
 describe('parseLiveMessage', () => {
   it.each<[string, unknown, LiveTotals | undefined]>([
     ['content as JSON text', frame({ totalTimes: 98765, totalEle: 1234567 }), { totalTimes: 98765, totalEle: 1234567 }],
-    ['numeric texts kept as received', frame({ totalTimes: '0', totalEle: '12.5' }), { totalTimes: '0', totalEle: '12.5' }],
-    ['content already an object', JSON.stringify({ content: { totalTimes: 1, totalEle: 2 } }), { totalTimes: 1, totalEle: 2 }],
+    [
+      'numeric texts kept as received',
+      frame({ totalTimes: '0', totalEle: '12.5' }),
+      { totalTimes: '0', totalEle: '12.5' },
+    ],
+    [
+      'content already an object',
+      JSON.stringify({ content: { totalTimes: 1, totalEle: 2 } }),
+      { totalTimes: 1, totalEle: 2 },
+    ],
     ['one figure only', frame({ totalEle: 7 }), { totalTimes: undefined, totalEle: 7 }],
     ['frame not JSON', 'hello', undefined],
     ['content not JSON', JSON.stringify({ content: '{oops' }), undefined],
@@ -125,7 +133,10 @@ describe('LiveChannel with a real server', () => {
     socket.send(JSON.stringify({ content: '{broken' }))
     socket.send(frame({ totalTimes: 0, totalEle: 0 }))
     await vi.waitFor(() => expect(received).toHaveLength(2))
-    expect(received).toEqual([{ totalTimes: 98765, totalEle: 1234567 }, { totalTimes: 0, totalEle: 0 }])
+    expect(received).toEqual([
+      { totalTimes: 98765, totalEle: 1234567 },
+      { totalTimes: 0, totalEle: 0 },
+    ])
     expect(timers.delays).toEqual([])
   })
 
@@ -200,7 +211,11 @@ describe('LiveChannel timing with the default timers', () => {
   it('waits exactly 10,000 ms after a drop, once per error-and-close pair', () => {
     vi.useFakeTimers()
     FakeSocket.made = []
-    const channel = new LiveChannel({ url: 'ws://host/', token: () => 't', WebSocketImpl: FakeSocket as unknown as typeof WebSocket })
+    const channel = new LiveChannel({
+      url: 'ws://host/',
+      token: () => 't',
+      WebSocketImpl: FakeSocket as unknown as typeof WebSocket,
+    })
     cleanups.push(() => channel.close())
     channel.open()
     channel.open()

@@ -88,7 +88,8 @@ export class LiveChannel {
   /** Ends the channel for good: no further attempts. */
   close(): void {
     this.closed = true
-    if (this.timer !== null) (this.options.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>)))(this.timer)
+    if (this.timer !== null)
+      (this.options.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>)))(this.timer)
     this.timer = null
     const socket = this.socket
     this.socket = null

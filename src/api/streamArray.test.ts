@@ -52,12 +52,15 @@ const OTHERS: [string, string][] = [
 ]
 
 describe('readJsonArray', () => {
-  it.each([...ARRAYS, ...OTHERS])('%s: the same as reading the whole text, however the stream is cut', async (_case, text) => {
-    const expected = parseBody(text)
-    for (const size of [1, 2, 3, 5, 7, 64]) {
-      for (const batchChars of [1, 8, 1000]) await expect(read(text, size, batchChars)).resolves.toEqual(expected)
-    }
-  })
+  it.each([...ARRAYS, ...OTHERS])(
+    '%s: the same as reading the whole text, however the stream is cut',
+    async (_case, text) => {
+      const expected = parseBody(text)
+      for (const size of [1, 2, 3, 5, 7, 64]) {
+        for (const batchChars of [1, 8, 1000]) await expect(read(text, size, batchChars)).resolves.toEqual(expected)
+      }
+    },
+  )
 
   it.each(ARRAYS)('%s: read as it comes, never whole', async (_case, text) => {
     const whole = vi.fn(parseBody)
@@ -68,7 +71,12 @@ describe('readJsonArray', () => {
   })
 
   it('parses a long array in batches, pausing after each', async () => {
-    const records = Array.from({ length: 500 }, (_, i) => ({ stationId: `S${i}`, stationName: `站 ${i} },{ "]"`, lng: 113 + i / 1000, lat: 23 }))
+    const records = Array.from({ length: 500 }, (_, i) => ({
+      stationId: `S${i}`,
+      stationName: `站 ${i} },{ "]"`,
+      lng: 113 + i / 1000,
+      lat: 23,
+    }))
     const text = JSON.stringify(records)
     const parse = vi.spyOn(JSON, 'parse')
     const pause = vi.fn(() => Promise.resolve())
@@ -126,7 +134,13 @@ describe('the MapStation answer through the client', () => {
   }
 
   it('is read piece by piece as it arrives, to the same records', async () => {
-    const records = Array.from({ length: 3000 }, (_, i) => ({ stationId: `S${i}`, stationName: `充电站${i}`, lng: 113, lat: 23, distance: String(i) }))
+    const records = Array.from({ length: 3000 }, (_, i) => ({
+      stationId: `S${i}`,
+      stationName: `充电站${i}`,
+      lng: 113,
+      lat: 23,
+      distance: String(i),
+    }))
     const text = JSON.stringify(records)
     answer = (res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' })

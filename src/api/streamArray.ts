@@ -126,7 +126,7 @@ export async function readJsonArray(body: ReadableStream<Uint8Array>, options: S
     await spend(text.length)
   }
 
-  for (let done = false; !done; ) {
+  for (let done = false; !done;) {
     const read = await reader.read()
     done = read.done
     const text = done ? decoder.decode() : decoder.decode(read.value, { stream: true })

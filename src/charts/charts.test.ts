@@ -56,15 +56,30 @@ describe('trend chart', () => {
       axisTick: { show: false },
     })
     expect(o.yAxis).toEqual({ type: 'value', name: '辆', axisLine: { show: false }, axisTick: { show: false } })
-    expect(o.grid).toEqual({ top: '10%', left: '5%', right: '5%', bottom: '3%', outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' })
+    expect(o.grid).toEqual({
+      top: '10%',
+      left: '5%',
+      right: '5%',
+      bottom: '3%',
+      outerBoundsMode: 'same',
+      outerBoundsContain: 'axisLabel',
+    })
     expect(o.series[0].barWidth).toBe(10)
     expect(TREND_MARGINS).toEqual({ top: 10, left: 5, right: 5, bottom: 3 })
   })
 
   it.each([
     ['a step of at least 0.8', { minInterval: 0.8 }, (o: Loose) => expect(o.yAxis.minInterval).toBe(0.8)],
-    ['other margins', { margins: { top: 2, left: 3, right: 4 } }, (o: Loose) => expect(o.grid).toMatchObject({ top: '2%', left: '3%', right: '4%', bottom: '3%' })],
-    ['upright labels, one skipped', { labelRotate: 0, labelInterval: 1 }, (o: Loose) => expect(o.xAxis.axisLabel).toEqual({ interval: 1, rotate: 0 })],
+    [
+      'other margins',
+      { margins: { top: 2, left: 3, right: 4 } },
+      (o: Loose) => expect(o.grid).toMatchObject({ top: '2%', left: '3%', right: '4%', bottom: '3%' }),
+    ],
+    [
+      'upright labels, one skipped',
+      { labelRotate: 0, labelInterval: 1 },
+      (o: Loose) => expect(o.xAxis.axisLabel).toEqual({ interval: 1, rotate: 0 }),
+    ],
     ['a series name', { seriesName: '车辆次数' }, (o: Loose) => expect(o.series[0].name).toBe('车辆次数')],
   ])('takes %s', (_what, over, check) => {
     check(loose(trendChartOption({ ...base, kind: 'bar', ...over })))
@@ -72,7 +87,15 @@ describe('trend chart', () => {
 
   it('colours bar i with palette colour i, wrapping after 20', () => {
     const values = Array.from({ length: 22 }, (_, i) => i)
-    const o = loose(trendChartOption({ kind: 'bar', categories: values.map(String), values, unit: '个', colour: { palette: 'distribution' } }))
+    const o = loose(
+      trendChartOption({
+        kind: 'bar',
+        categories: values.map(String),
+        values,
+        unit: '个',
+        colour: { palette: 'distribution' },
+      }),
+    )
     const colours = o.series[0].data.map((d: Loose) => d.itemStyle.color)
     expect(colours[0]).toBe('#87cefa')
     expect(colours[19]).toBe('#30e0e0')
@@ -92,7 +115,13 @@ describe('trend chart', () => {
 })
 
 describe('distribution pie', () => {
-  const answer = { keys: ['轿车', 'SUV'], values: [{ name: '轿车', value: 30 }, { name: 'SUV', value: '10' }] }
+  const answer = {
+    keys: ['轿车', 'SUV'],
+    values: [
+      { name: '轿车', value: 30 },
+      { name: 'SUV', value: '10' },
+    ],
+  }
 
   it('has the title, legend, palette colours and slices of the answer', () => {
     const o = loose(
@@ -106,9 +135,20 @@ describe('distribution pie', () => {
         shape: { radius: [30, 68], center: ['60%', '50%'], roseType: 'radius' },
       }),
     )
-    expect(o.title).toEqual({ text: '车辆类型分布(辆)', left: 'left', top: 'top', textStyle: { fontSize: 14, fontWeight: 'bolder', color: '#676a6c' } })
+    expect(o.title).toEqual({
+      text: '车辆类型分布(辆)',
+      left: 'left',
+      top: 'top',
+      textStyle: { fontSize: 14, fontWeight: 'bolder', color: '#676a6c' },
+    })
     expect(o.legend).toEqual({ orient: 'vertical', left: 'left', top: '10%', data: ['轿车', 'SUV'] })
-    expect(o.series[0]).toMatchObject({ type: 'pie', name: '车辆类型分布', radius: [30, 68], center: ['60%', '50%'], roseType: 'radius' })
+    expect(o.series[0]).toMatchObject({
+      type: 'pie',
+      name: '车辆类型分布',
+      radius: [30, 68],
+      center: ['60%', '50%'],
+      roseType: 'radius',
+    })
     expect(o.series[0].data).toEqual([
       { name: '轿车', value: 30, itemStyle: { color: '#ff7f50' } },
       { name: 'SUV', value: 10, itemStyle: { color: '#87cefa' } },
@@ -120,7 +160,13 @@ describe('distribution pie', () => {
   it.each([
     ['a slice of the whole', '充电桩用途', { name: '公共', value: 1 }, 3, '充电桩用途<br/>公共：1 (33.33%)'],
     ['an empty whole', '充电站分布', { name: '一类', value: 0 }, 0, '充电站分布<br/>一类：0 (0.00%)'],
-    ['names with markup', '<b>x</b>', { name: '<img src=x onerror=alert(1)>', value: 2 }, 4, '&#60;b&#62;x&#60;/b&#62;<br/>&#60;img src=x onerror=alert(1)&#62;：2 (50.00%)'],
+    [
+      'names with markup',
+      '<b>x</b>',
+      { name: '<img src=x onerror=alert(1)>', value: 2 },
+      4,
+      '&#60;b&#62;x&#60;/b&#62;<br/>&#60;img src=x onerror=alert(1)&#62;：2 (50.00%)',
+    ],
   ])('tooltip of %s', (_what, series, slice, total, text) => {
     expect(pieTooltipText(series, slice, total)).toBe(text)
   })

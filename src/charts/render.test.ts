@@ -23,8 +23,23 @@ function draw(option: ChartOption): string {
 
 describe('drawn by ECharts', () => {
   it.each<[string, ChartOption, string[]]>([
-    ['a trend bar chart', trendChartOption({ kind: 'bar', categories: ['2019', '2020'], values: [3, 9], unit: '个', minInterval: 0.8 }), ['个', '2019', '2020']],
-    ['a distribution ring', distributionPieOption({ title: '车辆用途分布(辆)', seriesName: '车辆用途分布', slices: [{ name: '私家车', value: 5 }], legendNames: ['私家车'], palette: 'classic', shape: { radius: ['38%', '48%'] } }), ['车辆用途分布(辆)', '私家车']],
+    [
+      'a trend bar chart',
+      trendChartOption({ kind: 'bar', categories: ['2019', '2020'], values: [3, 9], unit: '个', minInterval: 0.8 }),
+      ['个', '2019', '2020'],
+    ],
+    [
+      'a distribution ring',
+      distributionPieOption({
+        title: '车辆用途分布(辆)',
+        seriesName: '车辆用途分布',
+        slices: [{ name: '私家车', value: 5 }],
+        legendNames: ['私家车'],
+        palette: 'classic',
+        shape: { radius: ['38%', '48%'] },
+      }),
+      ['车辆用途分布(辆)', '私家车'],
+    ],
     [
       'bars on two value axes with a legend',
       seriesChartOption({
@@ -33,7 +48,10 @@ describe('drawn by ECharts', () => {
           { kind: 'bar', name: '里程', values: [3, 4], colour: '#92bdfc' },
           { kind: 'line', name: '时间', values: [10, 200], colour: '#40ee9b', axis: 1 },
         ],
-        axes: [{ name: '亿公里', min: 0, max: 30 }, { name: '万小时', min: 0, max: 600, line: true }],
+        axes: [
+          { name: '亿公里', min: 0, max: 30 },
+          { name: '万小时', min: 0, max: 600, line: true },
+        ],
         legend: { top: 0 },
       }),
       ['亿公里', '万小时', '600', '里程', '时间'],

@@ -1,6 +1,13 @@
 // Charts of several series over one category axis: bars and lines side by side, read against
 // one value axis or two (left and right), with a legend where the page gives one.
-import type { BarSeriesOption, ChartOption, LegendComponentOption, LineSeriesOption, Margins, TooltipComponentOption } from './types'
+import type {
+  BarSeriesOption,
+  ChartOption,
+  LegendComponentOption,
+  LineSeriesOption,
+  Margins,
+  TooltipComponentOption,
+} from './types'
 import { paletteColour, type PaletteName } from './palettes'
 import { AXIS_LINE_COLOUR, TREND_MARGINS, alignSeries, categoryAxis, plotArea } from './trend'
 
@@ -74,7 +81,13 @@ function seriesOption(entry: SeriesSettings, data: (number | null)[]): BarSeries
     } as BarSeriesOption
   }
   const colour = single ?? paletteColour(palette!, 0)
-  return { ...common, type: 'line', data, itemStyle: { color: colour }, lineStyle: { color: colour } } as LineSeriesOption
+  return {
+    ...common,
+    type: 'line',
+    data,
+    itemStyle: { color: colour },
+    lineStyle: { color: colour },
+  } as LineSeriesOption
 }
 
 export function seriesChartOption(input: SeriesChartInput): ChartOption {
@@ -90,7 +103,11 @@ export function seriesChartOption(input: SeriesChartInput): ChartOption {
   }
   if (input.legend) {
     const placed = input.legend.top !== undefined || input.legend.bottom !== undefined
-    option.legend = { ...(placed ? {} : { top: 0 }), ...input.legend, data: input.series.filter((s) => s.name).map((s) => s.name as string) }
+    option.legend = {
+      ...(placed ? {} : { top: 0 }),
+      ...input.legend,
+      data: input.series.filter((s) => s.name).map((s) => s.name as string),
+    }
   }
   return option
 }

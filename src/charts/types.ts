@@ -18,7 +18,15 @@ export type ChartOption = ComposeOption<
   | TooltipComponentOption
 >
 
-export type { BarSeriesOption, LineSeriesOption, PieSeriesOption, GridComponentOption, LegendComponentOption, TitleComponentOption, TooltipComponentOption }
+export type {
+  BarSeriesOption,
+  LineSeriesOption,
+  PieSeriesOption,
+  GridComponentOption,
+  LegendComponentOption,
+  TitleComponentOption,
+  TooltipComponentOption,
+}
 
 /** Plot-area margins, percent of the box. */
 export interface Margins {

@@ -4,12 +4,22 @@ import { defineComponent, h } from 'vue'
 
 export const ListStub = defineComponent({
   name: 'VanList',
-  props: { loading: Boolean, finished: Boolean, error: Boolean, finishedText: { type: String, default: '' }, errorText: { type: String, default: '' } },
+  props: {
+    loading: Boolean,
+    finished: Boolean,
+    error: Boolean,
+    finishedText: { type: String, default: '' },
+    errorText: { type: String, default: '' },
+  },
   emits: ['load', 'update:error', 'update:loading'],
   setup(props, { slots, expose }) {
     // The real control looks at its rectangle here; the stand-in waits to be told.
     expose({ check: () => {} })
-    return () => h('div', { class: 'van-list' }, [slots.default?.(), props.finished ? h('div', { class: 'van-list__finished-text' }, props.finishedText) : null])
+    return () =>
+      h('div', { class: 'van-list' }, [
+        slots.default?.(),
+        props.finished ? h('div', { class: 'van-list__finished-text' }, props.finishedText) : null,
+      ])
   },
 })
 

@@ -18,7 +18,8 @@ vi.mock('@/charts/echarts', () => ({
     const chart: FakeChart = { el, widthAtInit: el.style.width, options: [], resizes: [], disposed: false }
     charts.push(chart)
     return {
-      setOption: (option: unknown, opts?: { notMerge?: boolean }) => chart.options.push({ option, notMerge: opts?.notMerge }),
+      setOption: (option: unknown, opts?: { notMerge?: boolean }) =>
+        chart.options.push({ option, notMerge: opts?.notMerge }),
       resize: () => chart.resizes.push(el.style.width),
       dispose: () => (chart.disposed = true),
       isDisposed: () => chart.disposed,
@@ -46,7 +47,9 @@ function mountChart(source: Ref<ChartOption | undefined>, opts: Parameters<typeo
   })
   const shown = ref(true)
   const Other = defineComponent({ render: () => h('p') })
-  wrapper = mount(defineComponent({ setup: () => () => h(KeepAlive, null, [shown.value ? h(Chart) : h(Other)]) }), { attachTo: document.body })
+  wrapper = mount(defineComponent({ setup: () => () => h(KeepAlive, null, [shown.value ? h(Chart) : h(Other)]) }), {
+    attachTo: document.body,
+  })
   return { shown }
 }
 

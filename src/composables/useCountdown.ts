@@ -19,7 +19,11 @@ export interface Countdown {
   stop(): void
 }
 
-export function useCountdown({ seconds = SMS_COUNTDOWN_SECONDS, intervalMs = 1000, holdZero = false }: CountdownOptions = {}): Countdown {
+export function useCountdown({
+  seconds = SMS_COUNTDOWN_SECONDS,
+  intervalMs = 1000,
+  holdZero = false,
+}: CountdownOptions = {}): Countdown {
   const left = ref(0)
   const running = ref(false)
   let timer: ReturnType<typeof setInterval> | undefined

@@ -31,7 +31,11 @@ function mountPage() {
   let totals: Readonly<LiveTotalsText> | undefined
   const Page = defineComponent({
     setup() {
-      totals = useLiveTotals({ url, token: () => 'tok', WebSocketImpl: NodeWebSocket as unknown as new (u: string) => WebSocket })
+      totals = useLiveTotals({
+        url,
+        token: () => 'tok',
+        WebSocketImpl: NodeWebSocket as unknown as new (u: string) => WebSocket,
+      })
       return () => h('p')
     },
   })

@@ -14,7 +14,8 @@ export interface LiveTotalsText {
 export const NO_LIVE_TOTAL = '-'
 
 /** A figure as shown, or undefined where the message gives none that can be read. */
-const shown = (value: unknown): string | undefined => (leadingInteger(value) === undefined ? undefined : wanFixedWhole(value))
+const shown = (value: unknown): string | undefined =>
+  leadingInteger(value) === undefined ? undefined : wanFixedWhole(value)
 
 export function useLiveTotals(options: LiveChannelOptions = {}): Readonly<LiveTotalsText> {
   const totals = reactive<LiveTotalsText>({ times: NO_LIVE_TOTAL, ele: NO_LIVE_TOTAL })

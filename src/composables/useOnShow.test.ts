@@ -14,7 +14,9 @@ function counted(name: string, runs: string[], child?: () => ReturnType<typeof h
   })
 }
 
-afterEach(() => { delete window.__onShowCounts })
+afterEach(() => {
+  delete window.__onShowCounts
+})
 
 describe('onShow', () => {
   it('runs once on mount outside a view cache', async () => {

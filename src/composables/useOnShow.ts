@@ -31,7 +31,9 @@ export function onShow(fn: () => void): void {
   onMounted(() => {
     justMounted = true
     // mounted and the first activated run in the same flush; later activations are real re-showings.
-    queueMicrotask(() => { justMounted = false })
+    queueMicrotask(() => {
+      justMounted = false
+    })
     run()
   })
 

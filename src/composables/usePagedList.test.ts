@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { applyPage, toPageAnswer, usePagedList, type PagedListOptions } from './usePagedList'
 
-interface Row { id: number; tag: string }
+interface Row {
+  id: number
+  tag: string
+}
 
 /** A paged source of `total` rows; each call is recorded and may be held back. */
 function source(total: number, tag = 'a') {
@@ -13,7 +16,10 @@ function source(total: number, tag = 'a') {
     calls.push({ page, size })
     const pages = Math.ceil(total / size)
     const from = (page - 1) * size
-    const list = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => ({ id: from + i + 1, tag }))
+    const list = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => ({
+      id: from + i + 1,
+      tag,
+    }))
     if (failNext) {
       failNext = false
       return Promise.reject(new Error('offline'))
@@ -24,9 +30,15 @@ function source(total: number, tag = 'a') {
   return {
     calls,
     fetchPage,
-    holdAnswers() { hold = true },
-    releaseAll() { held.splice(0).forEach((r) => r()) },
-    failOnce() { failNext = true },
+    holdAnswers() {
+      hold = true
+    },
+    releaseAll() {
+      held.splice(0).forEach((r) => r())
+    },
+    failOnce() {
+      failNext = true
+    },
   }
 }
 
@@ -41,11 +53,51 @@ describe('load step rules', () => {
 
   it.each([
     { name: 'pages 0 replaces and ends', list: [1, 2], page: 1, pages: 0, answer: [], want: [], ended: true },
-    { name: 'pages 1 replaces even on a later page', list: [1, 2], page: 3, pages: 1, answer: [7], want: [7], ended: true },
-    { name: 'page 1 of many replaces', list: [9, 9], page: 1, pages: 3, answer: rows(10), want: rows(10), ended: false },
-    { name: 'a middle page appends', list: rows(10), page: 2, pages: 3, answer: rows(10, 11), want: rows(20), ended: false },
-    { name: 'the last page appends and ends', list: rows(20), page: 3, pages: 3, answer: rows(5, 21), want: rows(25), ended: true },
-    { name: 'a page beyond pages adds nothing', list: rows(20), page: 4, pages: 3, answer: rows(3, 90), want: rows(20), ended: true },
+    {
+      name: 'pages 1 replaces even on a later page',
+      list: [1, 2],
+      page: 3,
+      pages: 1,
+      answer: [7],
+      want: [7],
+      ended: true,
+    },
+    {
+      name: 'page 1 of many replaces',
+      list: [9, 9],
+      page: 1,
+      pages: 3,
+      answer: rows(10),
+      want: rows(10),
+      ended: false,
+    },
+    {
+      name: 'a middle page appends',
+      list: rows(10),
+      page: 2,
+      pages: 3,
+      answer: rows(10, 11),
+      want: rows(20),
+      ended: false,
+    },
+    {
+      name: 'the last page appends and ends',
+      list: rows(20),
+      page: 3,
+      pages: 3,
+      answer: rows(5, 21),
+      want: rows(25),
+      ended: true,
+    },
+    {
+      name: 'a page beyond pages adds nothing',
+      list: rows(20),
+      page: 4,
+      pages: 3,
+      answer: rows(3, 90),
+      want: rows(20),
+      ended: true,
+    },
   ])('$name', ({ list, page, pages, answer, want, ended }) => {
     expect(applyPage(list, page, { pages, list: answer })).toEqual({ list: want, ended })
   })
@@ -63,8 +115,12 @@ describe('load step rules', () => {
 })
 
 describe('usePagedList', () => {
-  beforeEach(() => { vi.useFakeTimers() })
-  afterEach(() => { vi.useRealTimers() })
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   it('with nothing matching, the list stays empty and the end is reached at once', async () => {
     const src = source(0)

@@ -15,7 +15,10 @@ export interface PageAnswer<T> {
 export type PagedStatus = 'idle' | 'loading' | 'done' | 'error'
 
 /** Reads any body as a page answer: a missing or wrong `pages` counts as 0, a missing `list` as empty. */
-export function toPageAnswer<T>(body: unknown, item: (raw: unknown) => T | undefined = (raw) => raw as T): PageAnswer<T> {
+export function toPageAnswer<T>(
+  body: unknown,
+  item: (raw: unknown) => T | undefined = (raw) => raw as T,
+): PageAnswer<T> {
   const o = body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
   const pages = Number(o.pages)
   const rows = Array.isArray(o.list) ? o.list : []

@@ -21,7 +21,10 @@ function newsServer(counts: Record<number, number>) {
         throw new Error('offline')
       }
       const total = counts[type] ?? 0
-      const list = Array.from({ length: total }, (_, i) => ({ id: `${type}-${i + 1}` })).slice((page - 1) * pageSize, page * pageSize)
+      const list = Array.from({ length: total }, (_, i) => ({ id: `${type}-${i + 1}` })).slice(
+        (page - 1) * pageSize,
+        page * pageSize,
+      )
       return { pages: Math.ceil(total / pageSize), total, list }
     },
   }
@@ -49,7 +52,11 @@ describe('usePagesByType', () => {
     }
     expect(sizes).toEqual([10, 20, 23])
     await loadMore()
-    expect(server.requests).toEqual([[1, 1], [1, 2], [1, 3]])
+    expect(server.requests).toEqual([
+      [1, 1],
+      [1, 2],
+      [1, 3],
+    ])
     expect(news.finished.value).toBe(true)
     expect(news.finishedText.value).toBe(NO_MORE_TEXT)
     expect(news.loading.value).toBe(false)
@@ -87,7 +94,11 @@ describe('usePagesByType', () => {
     news.select(1)
     // At once, without a request: the entries as they were.
     expect(news.shown.value).toHaveLength(20)
-    expect(server.requests).toEqual([[1, 1], [1, 2], [2, 1]])
+    expect(server.requests).toEqual([
+      [1, 1],
+      [1, 2],
+      [2, 1],
+    ])
     await loadMore()
     expect(server.requests.at(-1)).toEqual([1, 3])
     expect(news.shown.value).toHaveLength(23)
@@ -126,7 +137,11 @@ describe('usePagesByType', () => {
     expect(news.finished.value).toBe(false)
     await loadMore()
     await loadMore()
-    expect(server.requests.slice(-3)).toEqual([[1, 1], [1, 1], [1, 2]])
+    expect(server.requests.slice(-3)).toEqual([
+      [1, 1],
+      [1, 1],
+      [1, 2],
+    ])
     expect(news.shown.value).toHaveLength(20)
   })
 

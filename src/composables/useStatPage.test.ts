@@ -4,20 +4,31 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { closeToast, showToast } from 'vant'
 import { setEntry } from '@/utils/store'
-import { filterList, useStatPage, type RefreshClose, type StatPage, type StatPageOptions, type StatRequests } from './useStatPage'
+import {
+  filterList,
+  useStatPage,
+  type RefreshClose,
+  type StatPage,
+  type StatPageOptions,
+  type StatRequests,
+} from './useStatPage'
 
 /** A request the test answers or fails by hand, recording every call. */
 function deferred() {
   const calls: { areaCode?: string; refresh: boolean; answer(v: unknown): void; fail(e?: unknown): void }[] = []
   const request = (u: { areaCode?: string }, load: { refresh: boolean }) =>
-    new Promise<unknown>((resolve, reject) => calls.push({ areaCode: u.areaCode, refresh: load.refresh, answer: resolve, fail: reject }))
+    new Promise<unknown>((resolve, reject) =>
+      calls.push({ areaCode: u.areaCode, refresh: load.refresh, answer: resolve, fail: reject }),
+    )
   return { request, calls, last: () => calls[calls.length - 1] }
 }
 
 let wrapper: VueWrapper | undefined
 function host<R extends StatRequests>(options: StatPageOptions<R>): StatPage<R> {
   let page: StatPage<R> | undefined
-  wrapper = mount(defineComponent({ setup: () => ((page = useStatPage(options)), () => h('div')) }), { attachTo: document.body })
+  wrapper = mount(defineComponent({ setup: () => ((page = useStatPage(options)), () => h('div')) }), {
+    attachTo: document.body,
+  })
   return page!
 }
 const toastText = () => document.querySelector('.van-toast')?.textContent?.trim() ?? ''
@@ -116,7 +127,13 @@ describe('page start', () => {
   it('a request that ends loading only leaves the refreshing state to the designated one', async () => {
     const day = deferred()
     const week = deferred()
-    const page = host({ requests: { day: day.request, week: week.request }, designated: 'week', endsLoading: ['day'], loadError: true, refresh: 'designated' })
+    const page = host({
+      requests: { day: day.request, week: week.request },
+      designated: 'week',
+      endsLoading: ['day'],
+      loadError: true,
+      refresh: 'designated',
+    })
     await flushPromises()
     day.last().answer({})
     await flushPromises()

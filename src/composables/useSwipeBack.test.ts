@@ -5,7 +5,14 @@ const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebK
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36'
 
 function touch(over: Partial<TouchRecord> = {}): TouchRecord {
-  return { start: { x: 20, y: 300 }, end: { x: 170, y: 310 }, duration: 200, inRegion: false, userAgent: IPHONE, ...over }
+  return {
+    start: { x: 20, y: 300 },
+    end: { x: 170, y: 310 },
+    duration: 200,
+    inRegion: false,
+    userAgent: IPHONE,
+    ...over,
+  }
 }
 
 describe('shouldGoBack', () => {
@@ -65,9 +72,23 @@ describe('inSwipeRegion', () => {
     ['a full line chart', chain('full-line-chart-container'), true],
     ['a carousel slide', chain('img', 'van-swipe-item'), true],
     ['the figures carousel', chain('num', 'cell', 'row', 'swiperTop'), true],
-    ['a picker item', chain('van-ellipsis', 'van-picker-column__item', 'van-picker-column__wrapper', 'van-picker-column'), true],
+    [
+      'a picker item',
+      chain('van-ellipsis', 'van-picker-column__item', 'van-picker-column__wrapper', 'van-picker-column'),
+      true,
+    ],
     ['a map marker', chain('leaflet-marker-icon station-marker'), true],
-    ['a map tile', chain('leaflet-tile', 'leaflet-layer', 'leaflet-pane leaflet-tile-pane', 'leaflet-pane leaflet-map-pane', 'leaflet-container'), true],
+    [
+      'a map tile',
+      chain(
+        'leaflet-tile',
+        'leaflet-layer',
+        'leaflet-pane leaflet-tile-pane',
+        'leaflet-pane leaflet-map-pane',
+        'leaflet-container',
+      ),
+      true,
+    ],
     ['a region five levels up is too far', chain('a', 'b', 'c', 'd', 'echartStyple'), false],
     ['a class that only contains a region name', chain('echartStyple-title'), false],
     ['nothing touched', null, false],

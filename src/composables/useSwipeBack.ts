@@ -79,7 +79,10 @@ export interface SwipeBackOptions {
 type TouchTarget = Pick<HTMLElement, 'addEventListener' | 'removeEventListener'>
 
 /** Installs the touch listeners on `target` (the page body); returns the remover. */
-export function installSwipeBack(target: TouchTarget, { userAgent, goBack, now = () => Date.now() }: SwipeBackOptions): () => void {
+export function installSwipeBack(
+  target: TouchTarget,
+  { userAgent, goBack, now = () => Date.now() }: SwipeBackOptions,
+): () => void {
   let startTime = 0
   let start: Point = { x: 0, y: 0 }
   let end: Point | undefined

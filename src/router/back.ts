@@ -10,7 +10,9 @@ const flags = new WeakMap<Router, boolean>()
  * Returns the remover.
  */
 export function installBackFlag(router: Router): () => void {
-  return router.options.history.listen(() => { flags.set(router, true) })
+  return router.options.history.listen(() => {
+    flags.set(router, true)
+  })
 }
 
 /** Whether the current move is a history back; clears the flag. */

@@ -13,5 +13,7 @@ export function swallowForwardFailures(router: Router): void {
   router.push = (to) => push(to).catch(quiet)
   router.replace = (to) => replace(to).catch(quiet)
   // With a handler in place the router no longer reports these as uncaught.
-  router.onError((error) => { console.debug('navigation error', error) })
+  router.onError((error) => {
+    console.debug('navigation error', error)
+  })
 }

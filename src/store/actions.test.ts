@@ -15,7 +15,17 @@ const toast = vi.fn<(message: string) => void>()
 const reload = vi.fn<() => void>()
 
 const principal = { id: 3, displayName: '政府用户', phoneNo: '13800000002' }
-const record = { id: 3, usertype: 2, areaCode: '320281', operatorid: '', displayName: '政府用户', headPortrait: '', signature: null, birthday: '1990-01-01', gender: 1 }
+const record = {
+  id: 3,
+  usertype: 2,
+  areaCode: '320281',
+  operatorid: '',
+  displayName: '政府用户',
+  headPortrait: '',
+  signature: null,
+  birthday: '1990-01-01',
+  gender: 1,
+}
 const utilisation = { name: ['03-01', '03-02'], value: [0.4, 0.5] }
 
 beforeAll(() => {
@@ -42,10 +52,38 @@ describe('actions that store their answer', () => {
   const smsForm = { phoneCode: '123456', phoneNumber: '13800000002' }
 
   it.each<[string, ActionName, unknown, string, unknown, () => unknown]>([
-    ['Login stores access_token', 'Login', loginForm, '/oauthQuill/oauth/token', { access_token: 'fresh', token_type: 'bearer' }, () => ['fresh', useUserStore().token]],
-    ['Login without access_token stores it as absent', 'Login', loginForm, '/oauthQuill/oauth/token', { token_type: 'bearer' }, () => [undefined, useUserStore().token === '' ? '' : 'not empty']],
-    ['CodeLog stores access_token', 'CodeLog', smsForm, '/oauthQuill/oauth/sms', { access_token: 'sms-token' }, () => ['sms-token', useUserStore().token]],
-    ['CodeLog answering with error leaves no token', 'CodeLog', smsForm, '/oauthQuill/oauth/sms', { error: 'invalid_grant', error_description: 'Bad phoneCode' }, () => [undefined, useUserStore().token === '' ? '' : 'not empty']],
+    [
+      'Login stores access_token',
+      'Login',
+      loginForm,
+      '/oauthQuill/oauth/token',
+      { access_token: 'fresh', token_type: 'bearer' },
+      () => ['fresh', useUserStore().token],
+    ],
+    [
+      'Login without access_token stores it as absent',
+      'Login',
+      loginForm,
+      '/oauthQuill/oauth/token',
+      { token_type: 'bearer' },
+      () => [undefined, useUserStore().token === '' ? '' : 'not empty'],
+    ],
+    [
+      'CodeLog stores access_token',
+      'CodeLog',
+      smsForm,
+      '/oauthQuill/oauth/sms',
+      { access_token: 'sms-token' },
+      () => ['sms-token', useUserStore().token],
+    ],
+    [
+      'CodeLog answering with error leaves no token',
+      'CodeLog',
+      smsForm,
+      '/oauthQuill/oauth/sms',
+      { error: 'invalid_grant', error_description: 'Bad phoneCode' },
+      () => [undefined, useUserStore().token === '' ? '' : 'not empty'],
+    ],
   ])('%s', async (_label, name, payload, path, body, read) => {
     setEntry('Access-Token', 'old')
     server.reply(path, { body })
@@ -56,9 +94,23 @@ describe('actions that store their answer', () => {
   })
 
   it.each<[ActionName, unknown, string, unknown, string, () => unknown]>([
-    ['GetInfo', undefined, '/oauthQuill/oauth/userInfo', { principal, authorities: [] }, 'userInfoAll', () => useUserStore().userInfo],
+    [
+      'GetInfo',
+      undefined,
+      '/oauthQuill/oauth/userInfo',
+      { principal, authorities: [] },
+      'userInfoAll',
+      () => useUserStore().userInfo,
+    ],
     ['userInfoGet', 3, '/gov/app/userInfo/3', record, 'userSpecific', () => useUserStore().userSpecific],
-    ['QueryChargeUtilizationRatio', { areaCode: '320281', startTime: '2026-02-28', endTime: '2026-03-06' }, '/gov/stake/statisticalnalysis/queryChargeUtilizationRatio', utilisation, 'queryChargeStr', () => useSyntheticStore().query_charge],
+    [
+      'QueryChargeUtilizationRatio',
+      { areaCode: '320281', startTime: '2026-02-28', endTime: '2026-03-06' },
+      '/gov/stake/statisticalnalysis/queryChargeUtilizationRatio',
+      utilisation,
+      'queryChargeStr',
+      () => useSyntheticStore().query_charge,
+    ],
   ])('%s stores its answer under %s before completing', async (name, payload, path, body, key, inMemory) => {
     setEntry('Access-Token', 'tok')
     server.reply(path, { body })
@@ -111,7 +163,11 @@ describe('Logout', () => {
     const user = useUserStore()
     expect([user.token, user.userInfo, user.userSpecific]).toEqual(['', '', ''])
     expect(getEntry('queryChargeStr')).toEqual(utilisation)
-    expect(['agreement', 'stationDetails', 'location-lng'].map((k) => localStorage.getItem(k))).toEqual(['true', '{"stationId":"ST00001"}', '113.26'])
+    expect(['agreement', 'stationDetails', 'location-lng'].map((k) => localStorage.getItem(k))).toEqual([
+      'true',
+      '{"stationId":"ST00001"}',
+      '113.26',
+    ])
     // A refused logout call must not start another logout and reload.
     await new Promise((resolve) => setTimeout(resolve, 30))
     expect(server.requests).toHaveLength(1)

@@ -9,7 +9,16 @@ import * as gov from '@/api/endpoints/gov'
 import * as userInfo from '@/api/endpoints/userInfo'
 import * as memberInfo from '@/api/endpoints/memberInfo'
 import * as roleGov from '@/api/endpoints/roleGov'
-import type { FilterList, KeysValues, NamedCount, NameValueLists, Numeric, Page, PagedPayload, ServerAnswer } from '@/api/types/common'
+import type {
+  FilterList,
+  KeysValues,
+  NamedCount,
+  NameValueLists,
+  Numeric,
+  Page,
+  PagedPayload,
+  ServerAnswer,
+} from '@/api/types/common'
 import type { CollectedArticle, CollectionChange, CollectionListQuery, FeedbackForm } from '@/api/types/member'
 import type { Article, InformationDetailQuery, InformationListQuery, InformationRecord } from '@/api/types/news'
 import type {
@@ -208,7 +217,8 @@ async function storeToken(request: Promise<TokenResponse>): Promise<TokenRespons
 }
 
 // Only an object counts as a principal or a user record; anything else is stored as absent.
-const objectOrNothing = <T>(value: T | undefined): T | undefined => (value && typeof value === 'object' ? value : undefined)
+const objectOrNothing = <T>(value: T | undefined): T | undefined =>
+  value && typeof value === 'object' ? value : undefined
 
 export const modules = {
   user: {
@@ -329,7 +339,8 @@ export function modulesOf(name: ActionName): ModuleName[] {
 
 export const actionNames = (): ActionName[] => [...registry.keys()] as ActionName[]
 
-type PayloadArgs<N extends ActionName> = undefined extends PayloadOf<N> ? [payload?: PayloadOf<N>] : [payload: PayloadOf<N>]
+type PayloadArgs<N extends ActionName> =
+  undefined extends PayloadOf<N> ? [payload?: PayloadOf<N>] : [payload: PayloadOf<N>]
 
 /**
  * Runs an action by name. An action registered in several modules runs all of them at once and

@@ -85,7 +85,10 @@ describe('icon font loading', () => {
 
   it('a failed fetch is only logged', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined)
-    const loader = createIconFontLoader(() => Promise.reject(new Error('offline')), (run) => run())
+    const loader = createIconFontLoader(
+      () => Promise.reject(new Error('offline')),
+      (run) => run(),
+    )
     loader.load()
     await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('icon font not loaded', expect.any(Error)))
     debug.mockRestore()

@@ -17,7 +17,10 @@ const afterPaint = (run: () => void) => {
   else setTimeout(run, 0)
 }
 
-export function createIconFontLoader(fetchFont: () => Promise<unknown>, schedule: (run: () => void) => void = afterPaint): IconFontLoader {
+export function createIconFontLoader(
+  fetchFont: () => Promise<unknown>,
+  schedule: (run: () => void) => void = afterPaint,
+): IconFontLoader {
   let wanted = false
   let scheduled = false
   let fetched = false

@@ -6,13 +6,27 @@ import { pointedBackend } from './pointedBackend'
 export function useDemoBackend(options: StartOptions = {}): RunningServer {
   const started = pointedBackend(() => startServer({ quiet: true, ...options }))
   return {
-    get url() { return started().url },
-    get liveUrl() { return started().liveUrl },
-    get port() { return started().port },
-    get livePort() { return started().livePort },
-    get ctx() { return started().ctx },
-    get app() { return started().app },
-    get failures() { return started().failures },
+    get url() {
+      return started().url
+    },
+    get liveUrl() {
+      return started().liveUrl
+    },
+    get port() {
+      return started().port
+    },
+    get livePort() {
+      return started().livePort
+    },
+    get ctx() {
+      return started().ctx
+    },
+    get app() {
+      return started().app
+    },
+    get failures() {
+      return started().failures
+    },
     close: () => started().close(),
   }
 }

@@ -4,10 +4,17 @@ import { startRecordingServer, type Replier, type RecordingServer } from '@/api/
 import { pointedBackend } from './pointedBackend'
 
 export function useRecordingBackend(fallback?: Replier): RecordingServer {
-  const started = pointedBackend(() => startRecordingServer(fallback), (server) => server.reset())
+  const started = pointedBackend(
+    () => startRecordingServer(fallback),
+    (server) => server.reset(),
+  )
   return {
-    get url() { return started().url },
-    get requests() { return started().requests },
+    get url() {
+      return started().url
+    },
+    get requests() {
+      return started().requests
+    },
     reply: (path, reply) => started().reply(path, reply),
     reset: () => started().reset(),
     close: () => started().close(),

@@ -11,12 +11,16 @@ export const CachedRouterView = defineComponent({
   props: { exclude: { type: Array as PropType<string[]>, default: undefined } },
   setup: (props) => () =>
     h(RouterView, null, {
-      default: ({ Component: shown }: { Component?: Component }) => h(KeepAlive, { exclude: props.exclude }, shown ? [h(shown)] : []),
+      default: ({ Component: shown }: { Component?: Component }) =>
+        h(KeepAlive, { exclude: props.exclude }, shown ? [h(shown)] : []),
     }),
 })
 
 /** A route's stand-in screen: a div with the given class (also its name). */
-export const placeholderView = (className: string): Component => ({ name: className, render: () => h('div', { class: className }) })
+export const placeholderView = (className: string): Component => ({
+  name: className,
+  render: () => h('div', { class: className }),
+})
 
 export interface MountOptions {
   /** Screens the view cache never keeps. */
@@ -27,15 +31,22 @@ export interface MountOptions {
 
 /** Mounts the router's screens under the view cache, attached to the document (notices and popups live there). */
 export function mountScreens(router: Router, { exclude, ...global }: MountOptions = {}): VueWrapper {
-  return mount(CachedRouterView, { props: { exclude }, global: { plugins: [router], ...global }, attachTo: document.body })
+  return mount(CachedRouterView, {
+    props: { exclude },
+    global: { plugins: [router], ...global },
+    attachTo: document.body,
+  })
 }
 
 /** Waits until `check` stops throwing, letting the screen's promises settle between tries. */
 export async function until(check: () => void, timeout = 4000): Promise<void> {
-  await vi.waitFor(async () => {
-    await flushPromises()
-    check()
-  }, { timeout, interval: 10 })
+  await vi.waitFor(
+    async () => {
+      await flushPromises()
+      check()
+    },
+    { timeout, interval: 10 },
+  )
 }
 
 /** Whether the loading overlay is shown. */

@@ -13,10 +13,26 @@ const WGS = { lng: 113.2589, lat: 23.1317 }
 
 describe('launchAddress', () => {
   it.each([
-    ['amap', 'Android', `amapuri://route/plan/?sid=BGVIS1&slat=&slon=&sname=&did=BGVIS2&dlat=23.1317&dlon=113.2589&dname=${NAME}&dev=1&t=0`],
-    ['amap', 'iOS', `iosamap://path?sourceApplication=applicationName&sid=BGVIS1&slat=&slon=&sname=&did=BGVIS2&dlat=23.1317&dlon=113.2589&dname=${NAME_ENCODED}&dev=1&t=0`],
-    ['baidu', 'Android', `bdapp://map/direction?origin=&destination=name:${NAME}|latlng:23.1317,113.2589&coord_type=wgs84&mode=driving&src=andr.baidu.openAPIdemo`],
-    ['baidu', 'iOS', `baidumap://map/direction?origin=&destination=name:${NAME_ENCODED}%7Clatlng:23.1317,113.2589&coord_type=wgs84&mode=driving&src=ios.baidu.openAPIdemo`],
+    [
+      'amap',
+      'Android',
+      `amapuri://route/plan/?sid=BGVIS1&slat=&slon=&sname=&did=BGVIS2&dlat=23.1317&dlon=113.2589&dname=${NAME}&dev=1&t=0`,
+    ],
+    [
+      'amap',
+      'iOS',
+      `iosamap://path?sourceApplication=applicationName&sid=BGVIS1&slat=&slon=&sname=&did=BGVIS2&dlat=23.1317&dlon=113.2589&dname=${NAME_ENCODED}&dev=1&t=0`,
+    ],
+    [
+      'baidu',
+      'Android',
+      `bdapp://map/direction?origin=&destination=name:${NAME}|latlng:23.1317,113.2589&coord_type=wgs84&mode=driving&src=andr.baidu.openAPIdemo`,
+    ],
+    [
+      'baidu',
+      'iOS',
+      `baidumap://map/direction?origin=&destination=name:${NAME_ENCODED}%7Clatlng:23.1317,113.2589&coord_type=wgs84&mode=driving&src=ios.baidu.openAPIdemo`,
+    ],
   ] as const)('%s on %s', (app, os, expected) => {
     expect(launchAddress(app, os, WGS, NAME)).toBe(expected)
   })
@@ -87,15 +103,18 @@ describe('openNavigation', () => {
     ['Android', 2, { pname: 'com.baidu.BaiduMap' }, 'bdapp://map/direction'],
     ['iOS', 1, { action: 'iosamap://' }, 'iosamap://path'],
     ['iOS', 2, { action: 'baidumap://' }, 'baidumap://map/direction'],
-  ] as const)('on %s button %i checks %o and opens the app with the converted point', async (os, choice, check, prefix) => {
-    const { phone, calls } = fakeBridge({ os, choice })
-    openNavigation(STATION, NAME, phone)
-    await flush()
-    expect(calls.checks).toEqual([check])
-    const wgs = gcj02ToWgs84(STATION.lng, STATION.lat)
-    expect(calls.urls).toEqual([launchAddress(choice === 1 ? 'amap' : 'baidu', os, wgs, NAME)])
-    expect(calls.urls[0].startsWith(prefix)).toBe(true)
-  })
+  ] as const)(
+    'on %s button %i checks %o and opens the app with the converted point',
+    async (os, choice, check, prefix) => {
+      const { phone, calls } = fakeBridge({ os, choice })
+      openNavigation(STATION, NAME, phone)
+      await flush()
+      expect(calls.checks).toEqual([check])
+      const wgs = gcj02ToWgs84(STATION.lng, STATION.lat)
+      expect(calls.urls).toEqual([launchAddress(choice === 1 ? 'amap' : 'baidu', os, wgs, NAME)])
+      expect(calls.urls[0].startsWith(prefix)).toBe(true)
+    },
+  )
 
   it.each([
     [1, '高德地图未安装'],

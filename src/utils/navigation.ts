@@ -45,7 +45,8 @@ export function storePosition(position: LngLat): void {
 }
 
 // encodeURI throws on a lone surrogate; a broken name must still open the app.
-const wellFormed = (text: string): string => text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD')
+const wellFormed = (text: string): string =>
+  text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD')
 
 /** The launch address of a navigation app for a WGS-84 destination. */
 export function launchAddress(app: NavigationApp, os: LaunchOs, destination: LngLat, name: string): string {
@@ -53,7 +54,9 @@ export function launchAddress(app: NavigationApp, os: LaunchOs, destination: Lng
   const lon = String(destination.lng)
   if (app === 'amap') {
     const route = `sid=BGVIS1&slat=&slon=&sname=&did=BGVIS2&dlat=${lat}&dlon=${lon}&dname=${name}&dev=1&t=0`
-    return os === 'iOS' ? encodeURI(wellFormed(`iosamap://path?sourceApplication=applicationName&${route}`)) : `amapuri://route/plan/?${route}`
+    return os === 'iOS'
+      ? encodeURI(wellFormed(`iosamap://path?sourceApplication=applicationName&${route}`))
+      : `amapuri://route/plan/?${route}`
   }
   const direction = `origin=&destination=name:${name}|latlng:${lat},${lon}&coord_type=wgs84&mode=driving`
   return os === 'iOS'
@@ -88,7 +91,8 @@ export function openNavigation(destination: LngLat, name: string, phone: PhoneBr
       if (index === 1) launch(phone, 'amap', os, wgs, stationName)
       else if (index === 2) launch(phone, 'baidu', os, wgs, stationName)
       // No stored fix: the system map gets an empty start and routes from where the phone is.
-      else if (index === 3 && os === 'iOS') phone.openSysMap(gcj, stationName, start ?? { lng: Number.NaN, lat: Number.NaN })
+      else if (index === 3 && os === 'iOS')
+        phone.openSysMap(gcj, stationName, start ?? { lng: Number.NaN, lat: Number.NaN })
     })
     .catch((error: unknown) => console.debug('action sheet failed', error))
 }

@@ -8,11 +8,17 @@ const NOW = Date.UTC(2024, 5, 1, 8, 0, 0)
 function memoryStorage(): Storage {
   const items = new Map<string, string>()
   return {
-    get length() { return items.size },
+    get length() {
+      return items.size
+    },
     key: (i: number) => [...items.keys()][i] ?? null,
     getItem: (k: string) => items.get(k) ?? null,
-    setItem: (k: string, v: string) => { items.set(k, String(v)) },
-    removeItem: (k: string) => { items.delete(k) },
+    setItem: (k: string, v: string) => {
+      items.set(k, String(v))
+    },
+    removeItem: (k: string) => {
+      items.delete(k)
+    },
     clear: () => items.clear(),
   }
 }
@@ -36,7 +42,10 @@ afterEach(() => {
 describe('expiring store', () => {
   it('writes the value with the time of saving', () => {
     setEntry('userInfoAll', { id: 7, displayName: '小王' })
-    expect(JSON.parse(localStorage.getItem('userInfoAll')!)).toEqual({ data: { id: 7, displayName: '小王' }, time: NOW })
+    expect(JSON.parse(localStorage.getItem('userInfoAll')!)).toEqual({
+      data: { id: 7, displayName: '小王' },
+      time: NOW,
+    })
     expect(getEntry('userInfoAll')).toEqual({ id: 7, displayName: '小王' })
   })
 

@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { accountFormProblem, isAccountPhone, isLoginPhone, isPassword, passwordLoginProblem, smsLoginProblem, type AccountFields } from './validators'
+import {
+  accountFormProblem,
+  isAccountPhone,
+  isLoginPhone,
+  isPassword,
+  passwordLoginProblem,
+  smsLoginProblem,
+  type AccountFields,
+} from './validators'
 
 const fields = (over: Partial<AccountFields> = {}): AccountFields => ({
-  phone: '16612345678', code: '246810', password: 'abc123', confirm: 'abc123', ...over,
+  phone: '16612345678',
+  code: '246810',
+  password: 'abc123',
+  confirm: 'abc123',
+  ...over,
 })
 
 describe('phone numbers', () => {

@@ -35,7 +35,14 @@ export function articleEntries(ctx: ServerContext, ids: string[]): ArticleEntry[
   const out: ArticleEntry[] = []
   for (const id of ids) {
     const row = find.get(id) as ArticleRow | undefined
-    if (row) out.push({ id: row.id, title: row.title, distance: row.author ?? '', crtDate: row.crt_date ?? '', picUrl: row.pic_url ?? '' })
+    if (row)
+      out.push({
+        id: row.id,
+        title: row.title,
+        distance: row.author ?? '',
+        crtDate: row.crt_date ?? '',
+        picUrl: row.pic_url ?? '',
+      })
   }
   return out
 }

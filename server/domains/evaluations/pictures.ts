@@ -28,8 +28,18 @@ export function insertPicture(ctx: ServerContext, mime: string, data: Buffer): n
 
 type Rgb = readonly [number, number, number]
 
-const SKIES: Rgb[] = [[126, 186, 238], [250, 190, 140], [150, 170, 200], [118, 205, 224]]
-const BODIES: Rgb[] = [[42, 140, 96], [40, 110, 200], [230, 120, 40], [90, 90, 110]]
+const SKIES: Rgb[] = [
+  [126, 186, 238],
+  [250, 190, 140],
+  [150, 170, 200],
+  [118, 205, 224],
+]
+const BODIES: Rgb[] = [
+  [42, 140, 96],
+  [40, 110, 200],
+  [230, 120, 40],
+  [90, 90, 110],
+]
 
 const mix = (a: Rgb, b: Rgb, t: number): [number, number, number] => [
   Math.round(a[0] + (b[0] - a[0]) * t),
@@ -44,9 +54,11 @@ export function stockPhoto(n: number, size = 240): Buffer {
   const img = new Raster(size, size)
   const horizon = Math.round(size * 0.68)
   for (let y = 0; y < horizon; y++) img.rect(0, y, size, 1, mix(sky, [255, 255, 255], y / horizon / 1.6))
-  for (let y = horizon; y < size; y++) img.rect(0, y, size, 1, mix([120, 120, 124], [70, 70, 74], (y - horizon) / (size - horizon)))
+  for (let y = horizon; y < size; y++)
+    img.rect(0, y, size, 1, mix([120, 120, 124], [70, 70, 74], (y - horizon) / (size - horizon)))
   // parking lines
-  for (let x = -size; x < size * 2; x += size / 3) img.line(x + size * 0.15, size, x + size * 0.35, horizon, [235, 235, 235], 3)
+  for (let x = -size; x < size * 2; x += size / 3)
+    img.line(x + size * 0.15, size, x + size * 0.35, horizon, [235, 235, 235], 3)
   // the pile: body, screen, lightning sign and cable
   const left = size * (0.3 + 0.08 * (n % 3))
   const w = size * 0.26

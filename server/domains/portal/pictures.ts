@@ -56,7 +56,8 @@ export const NEWS_PICTURES: ReadonlyArray<{ name: string; draw(): Raster }> = [
       heights.forEach((h, i) => {
         const x = 10 + i * 44
         r.rect(x, 190 - h, 38, h, i % 2 ? '#4f5d75' : '#2d3142')
-        for (let wy = 190 - h + 10; wy < 180; wy += 18) for (let wx = x + 6; wx < x + 32; wx += 12) r.rect(wx, wy, 6, 8, '#ffe8a3')
+        for (let wy = 190 - h + 10; wy < 180; wy += 18)
+          for (let wx = x + 6; wx < x + 32; wx += 12) r.rect(wx, wy, 6, 8, '#ffe8a3')
       })
       r.rect(0, 210, W, 4, '#ffffff')
       return r

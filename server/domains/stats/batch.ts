@@ -15,7 +15,8 @@ export function batchInsert(db: Db, table: string, columns: readonly string[], r
   let count = 0
   return {
     add(...values) {
-      if (values.length !== columns.length) throw new Error(`${table}: ${values.length} values for ${columns.length} columns`)
+      if (values.length !== columns.length)
+        throw new Error(`${table}: ${values.length} values for ${columns.length} columns`)
       held.push(...values)
       if (++count === rowsPerStatement) {
         full.run(held)

@@ -26,7 +26,14 @@ import type {
   Utilisation,
   YearCounts,
 } from '../types/stats'
-import type { HeatPoint, HeatQuery, IncrementYear, IncrementYearQuery, VehicleRunData, VehicleRunStatus } from '../types/vehicle'
+import type {
+  HeatPoint,
+  HeatQuery,
+  IncrementYear,
+  IncrementYearQuery,
+  VehicleRunData,
+  VehicleRunStatus,
+} from '../types/vehicle'
 import { jsonBody, pathMember, queryParams } from './send'
 
 export const queryExterior = queryParams<AreaQuery, KeysValues>('POST', 'QueryExterior')
@@ -46,7 +53,12 @@ export const stakeTypeNumber = jsonBody<FilterList, NamedCount[]>('POST', 'Stake
 /** The whole payload as JSON body; its `basic`, when present, also as query. */
 export const statisticsEleTimes = (http: ApiClient, payload: StatisticsEleTimesPayload): Promise<ChargeTotals[]> => {
   const basic = Array.isArray(payload) ? undefined : (payload as { basic?: QueryParams }).basic
-  return http.request<ChargeTotals[]>({ method: 'POST', url: endpointUrl('StatisticsEleTimes'), query: basic, json: payload })
+  return http.request<ChargeTotals[]>({
+    method: 'POST',
+    url: endpointUrl('StatisticsEleTimes'),
+    query: basic,
+    json: payload,
+  })
 }
 
 export const operatorTotalPower = jsonBody<FilterList, PowerValue>('POST', 'OperatortotalPower')

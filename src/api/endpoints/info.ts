@@ -16,7 +16,13 @@ import type {
   StationQuery,
   StationRecord,
 } from '../types/station'
-import type { AreaQuery, OperatorAreaQuery, OperatorLetterDirectory, StakeRankEntry, StationLetterDirectory } from '../types/stats'
+import type {
+  AreaQuery,
+  OperatorAreaQuery,
+  OperatorLetterDirectory,
+  StakeRankEntry,
+  StationLetterDirectory,
+} from '../types/stats'
 import type { RegisterQuery } from '../types/user'
 import type { CarRankEntry, VehicleLetterDirectory } from '../types/vehicle'
 import { endpointUrl } from '../catalogue'

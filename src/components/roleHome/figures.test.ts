@@ -12,22 +12,81 @@ import {
 
 const EXAMPLE = [{ NAME: '空闲', value: 10 }, { NAME: '故障', value: 2 }, { value: 3 }]
 const box = (boxes: LiveBox[], label: string) => boxes.find((b) => b.label === label)
-const stations = (over: Record<string, unknown> = {}) => ({ stationNumber: 12, stakeNumber: 80, onLineNum: 76, ...over })
+const stations = (over: Record<string, unknown> = {}) => ({
+  stationNumber: 12,
+  stakeNumber: 80,
+  onLineNum: 76,
+  ...over,
+})
 
 describe('pile-state counting', () => {
   it.each<[string, PileCountRule, unknown, Record<string, number>, number]>([
     ['the example list', 'government', EXAMPLE, { idle: 13, fault: 2 }, 15],
     ['the example list', 'enterprise', EXAMPLE, { idle: 10, fault: 2 }, 15],
-    ['full-width brackets', 'government', [{ NAME: '占用（充电中）', value: 4 }, { NAME: '空闲', value: 1 }], { idle: 1, charging: 0 }, 5],
-    ['full-width brackets', 'enterprise', [{ NAME: '占用（充电中）', value: 4 }, { NAME: '空闲', value: 1 }], { idle: 1, charging: 0 }, 5],
+    [
+      'full-width brackets',
+      'government',
+      [
+        { NAME: '占用（充电中）', value: 4 },
+        { NAME: '空闲', value: 1 },
+      ],
+      { idle: 1, charging: 0 },
+      5,
+    ],
+    [
+      'full-width brackets',
+      'enterprise',
+      [
+        { NAME: '占用（充电中）', value: 4 },
+        { NAME: '空闲', value: 1 },
+      ],
+      { idle: 1, charging: 0 },
+      5,
+    ],
     ['an empty list', 'government', [], {}, 0],
     ['no list at all', 'enterprise', { NAME: '空闲' }, {}, 0],
     ['reservation locks', 'government', [{ NAME: '占用(预约锁定)', value: 6 }], { locked: 6 }, 6],
     ['reservation locks', 'enterprise', [{ NAME: '占用(预约锁定)', value: 6 }], { locked: 6 }, 6],
-    ['idle twice', 'government', [{ NAME: '空闲', value: 4 }, { NAME: '空闲', value: 5 }], { idle: 9 }, 9],
-    ['idle twice', 'enterprise', [{ NAME: '空闲', value: 4 }, { NAME: '空闲', value: 5 }], { idle: 5 }, 9],
-    ['a state twice', 'government', [{ NAME: '离网', value: 4 }, { NAME: '离网', value: 1 }], { offline: 1 }, 5],
-    ['an unknown name and a text value', 'government', [{ NAME: '维修', value: '7' }, { NAME: '占用(未充电)', value: '2' }], { occupied: 2 }, 9],
+    [
+      'idle twice',
+      'government',
+      [
+        { NAME: '空闲', value: 4 },
+        { NAME: '空闲', value: 5 },
+      ],
+      { idle: 9 },
+      9,
+    ],
+    [
+      'idle twice',
+      'enterprise',
+      [
+        { NAME: '空闲', value: 4 },
+        { NAME: '空闲', value: 5 },
+      ],
+      { idle: 5 },
+      9,
+    ],
+    [
+      'a state twice',
+      'government',
+      [
+        { NAME: '离网', value: 4 },
+        { NAME: '离网', value: 1 },
+      ],
+      { offline: 1 },
+      5,
+    ],
+    [
+      'an unknown name and a text value',
+      'government',
+      [
+        { NAME: '维修', value: '7' },
+        { NAME: '占用(未充电)', value: '2' },
+      ],
+      { occupied: 2 },
+      9,
+    ],
   ])('%s on the %s page', (_what, rule, list, counts, total) => {
     const out = countPileStates(list, rule)
     expect(out.total).toBe(total)
@@ -65,7 +124,11 @@ describe('facility figures', () => {
     [undefined, 0],
     ['lots', 0],
   ])('times %s shows %s 万次', (times, shown) => {
-    expect(facilityHeadline(stations(), [{ times, ELE: 10000 }])[2]).toEqual({ label: '充电次数', value: shown, unit: '万次' })
+    expect(facilityHeadline(stations(), [{ times, ELE: 10000 }])[2]).toEqual({
+      label: '充电次数',
+      value: shown,
+      unit: '万次',
+    })
   })
 
   it('shows stations and piles as received, charged energy in 万度, 0 before the answers', () => {
@@ -99,7 +162,15 @@ describe('facility figures', () => {
 })
 
 describe('vehicle figures', () => {
-  const status = (over: Record<string, unknown> = {}) => ({ activatedNum: 52360, unActivatedNum: 1000, onlineNum: 30000, offLineNum: 22360, drivingNum: 9000, chargingNum: 4000, ...over })
+  const status = (over: Record<string, unknown> = {}) => ({
+    activatedNum: 52360,
+    unActivatedNum: 1000,
+    onlineNum: 30000,
+    offLineNum: 22360,
+    drivingNum: 9000,
+    chargingNum: 4000,
+    ...over,
+  })
 
   it.each([
     [2, ['5.34', '5.24', 30000, '1.23']],

@@ -20,7 +20,8 @@ export interface LiveBox {
   tone: string
 }
 
-const record = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
+const record = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
 const firstOf = (v: unknown): Record<string, unknown> => record(Array.isArray(v) ? v[0] : undefined)
 
 /** A figure shown as received; `fallback` where the answer has none. */
@@ -101,8 +102,22 @@ export function facilityBoxes(pileStates: unknown, rule: PileCountRule, power: u
     tone: state.tone,
   }))
   boxes.push(
-    { key: 'power', label: '实时功率', value: asReceived(firstOf(power).value, 0), unit: ' 千瓦 ', icon: 'fire-o', tone: 'orange' },
-    { key: 'online', label: '在线率', value: percent(s.onLineNum, s.stakeNumber), unit: ' %', icon: 'chart-trending-o', tone: 'blue' },
+    {
+      key: 'power',
+      label: '实时功率',
+      value: asReceived(firstOf(power).value, 0),
+      unit: ' 千瓦 ',
+      icon: 'fire-o',
+      tone: 'orange',
+    },
+    {
+      key: 'online',
+      label: '在线率',
+      value: percent(s.onLineNum, s.stakeNumber),
+      unit: ' %',
+      icon: 'chart-trending-o',
+      tone: 'blue',
+    },
   )
   return boxes
 }

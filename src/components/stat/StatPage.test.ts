@@ -14,7 +14,9 @@ afterEach(() => {
 })
 
 const frame = (over: Partial<FrameState> = {}) => {
-  const state = reactive({ loading: false, refreshing: false, refreshable: false, pulls: 0, ...over }) as FrameState & { pulls: number }
+  const state = reactive({ loading: false, refreshing: false, refreshable: false, pulls: 0, ...over }) as FrameState & {
+    pulls: number
+  }
   state.pull = async () => {
     state.pulls++
     state.refreshing = true
@@ -90,7 +92,14 @@ describe('statistic page frame', () => {
 describe('header block', () => {
   it('shows caption, figures with units, and the stamp', () => {
     const block = mount(HeaderBlock, {
-      props: { caption: '青峪市充电设施发展趋势', figures: [{ label: '充电站数量', value: 289 }, { label: '额定功率', value: '12345.6', unit: 'kW' }], fixedStamp: true },
+      props: {
+        caption: '青峪市充电设施发展趋势',
+        figures: [
+          { label: '充电站数量', value: 289 },
+          { label: '额定功率', value: '12345.6', unit: 'kW' },
+        ],
+        fixedStamp: true,
+      },
     })
     expect(block.find('.header-block__caption').text()).toBe('青峪市充电设施发展趋势')
     expect(block.findAll('.header-block__figure').map((f) => f.text())).toEqual(['充电站数量289', '额定功率12345.6kW'])
@@ -98,4 +107,3 @@ describe('header block', () => {
     block.unmount()
   })
 })
-

@@ -24,9 +24,19 @@ describe('digit boxes', () => {
 describe('figure grid', () => {
   it('shows each label above its figure and unit, and no figure before its answer', () => {
     const w = mount(FigureGrid, {
-      props: { figures: [{ label: '接入品牌', value: 13, unit: '(个)' }, { label: '行驶里程', value: '123.46', unit: '(万公里)' }, { label: '本地车牌', unit: '(辆)' }] },
+      props: {
+        figures: [
+          { label: '接入品牌', value: 13, unit: '(个)' },
+          { label: '行驶里程', value: '123.46', unit: '(万公里)' },
+          { label: '本地车牌', unit: '(辆)' },
+        ],
+      },
     })
-    expect(w.findAll('.figure-grid__cell').map((c) => [c.find('.figure-grid__label').text(), c.find('b').text(), c.find('small').text()])).toEqual([
+    expect(
+      w
+        .findAll('.figure-grid__cell')
+        .map((c) => [c.find('.figure-grid__label').text(), c.find('b').text(), c.find('small').text()]),
+    ).toEqual([
       ['接入品牌', '13', '(个)'],
       ['行驶里程', '123.46', '(万公里)'],
       ['本地车牌', '', '(辆)'],

@@ -16,7 +16,9 @@ export function createBrowserBridge(): PhoneBridge {
     // Loaded on first use, so the sheet stays out of the first screen's code.
     actionSheet: async (options) => (await import('./browserSheet')).openActionSheet(options),
     isApplicationExist: () => true,
-    openURL: (url) => { location.href = url },
+    openURL: (url) => {
+      location.href = url
+    },
     osName: () => osNameFromUserAgent(navigator.userAgent),
     openSysMap: (destination, name, start) => {
       const q = new URLSearchParams({

@@ -6,12 +6,16 @@ import { openActionSheet } from './browserSheet'
 const options = { title: '请选择地图', cancel: '取消', buttons: [{ title: '高德地图' }, { title: '百度地图' }] }
 
 function click(selectorOrText: string) {
-  const el = [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet button')].find((b) => b.textContent?.includes(selectorOrText))
+  const el = [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet button')].find((b) =>
+    b.textContent?.includes(selectorOrText),
+  )
   if (!el) throw new Error(`no button ${selectorOrText}`)
   el.click()
 }
 
-afterEach(() => { document.body.innerHTML = '' })
+afterEach(() => {
+  document.body.innerHTML = ''
+})
 
 describe('browser action sheet', () => {
   it('shows the title and the buttons in order, then the cancel button', async () => {

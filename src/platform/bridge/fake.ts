@@ -28,14 +28,18 @@ export function createFakeBridge(over: FakeBridgeOptions = {}): FakeBridge {
   const options: Required<FakeBridgeOptions> = { osName: 'Android', installed: [], actionSheetChoice: 0, ...over }
   const calls: BridgeCall[] = []
   let resolveReady!: () => void
-  const ready = new Promise<void>((resolve) => { resolveReady = resolve })
+  const ready = new Promise<void>((resolve) => {
+    resolveReady = resolve
+  })
 
   return {
     calls,
     options,
     makeReady: () => resolveReady(),
     ready: () => ready,
-    lockOrientation: (orientation) => { calls.push({ method: 'lockOrientation', orientation }) },
+    lockOrientation: (orientation) => {
+      calls.push({ method: 'lockOrientation', orientation })
+    },
     actionSheet: (sheet) => {
       calls.push({ method: 'actionSheet', options: sheet })
       return Promise.resolve(options.actionSheetChoice)
@@ -44,9 +48,15 @@ export function createFakeBridge(over: FakeBridgeOptions = {}): FakeBridge {
       calls.push({ method: 'isApplicationExist', app })
       return [app.pname, app.action].some((id) => !!id && options.installed.includes(id))
     },
-    openURL: (url) => { calls.push({ method: 'openURL', url }) },
+    openURL: (url) => {
+      calls.push({ method: 'openURL', url })
+    },
     osName: () => options.osName,
-    openSysMap: (destination, name, start) => { calls.push({ method: 'openSysMap', destination, name, start }) },
-    alert: (message) => { calls.push({ method: 'alert', message }) },
+    openSysMap: (destination, name, start) => {
+      calls.push({ method: 'openSysMap', destination, name, start })
+    },
+    alert: (message) => {
+      calls.push({ method: 'alert', message })
+    },
   }
 }

@@ -1,25 +1,45 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createRuntimeBridge } from './runtime'
 
-interface Recorded { method: string; args: unknown[] }
+interface Recorded {
+  method: string
+  args: unknown[]
+}
 
 /** A stand-in for the runtime's `plus`, recording calls. */
 function fakePlus(sheetIndex = 0) {
   const calls: Recorded[] = []
-  const rec = (method: string) => (...args: unknown[]) => { calls.push({ method, args }) }
+  const rec =
+    (method: string) =>
+    (...args: unknown[]) => {
+      calls.push({ method, args })
+    }
   class Point {
-    constructor(public lng: number, public lat: number) {}
-    getLng() { return this.lng }
-    getLat() { return this.lat }
+    constructor(
+      public lng: number,
+      public lat: number,
+    ) {}
+    getLng() {
+      return this.lng
+    }
+    getLat() {
+      return this.lat
+    }
   }
   const plus: PlusRuntime.Plus = {
     screen: { lockOrientation: rec('lockOrientation') },
     nativeUI: {
-      actionSheet: (style, cb) => { calls.push({ method: 'actionSheet', args: [style] }); cb({ index: sheetIndex }) },
+      actionSheet: (style, cb) => {
+        calls.push({ method: 'actionSheet', args: [style] })
+        cb({ index: sheetIndex })
+      },
       alert: rec('alert'),
     },
     runtime: {
-      isApplicationExist: (app) => { calls.push({ method: 'isApplicationExist', args: [app] }); return app.pname === 'com.autonavi.minimap' },
+      isApplicationExist: (app) => {
+        calls.push({ method: 'isApplicationExist', args: [app] })
+        return app.pname === 'com.autonavi.minimap'
+      },
       openURL: rec('openURL'),
     },
     os: { name: 'iOS' },
@@ -38,7 +58,11 @@ describe('runtime bridge', () => {
     await bridge.ready()
 
     bridge.lockOrientation('portrait-primary')
-    const chosen = await bridge.actionSheet({ title: '请选择地图', cancel: '取消', buttons: [{ title: '高德地图' }, { title: '百度地图' }] })
+    const chosen = await bridge.actionSheet({
+      title: '请选择地图',
+      cancel: '取消',
+      buttons: [{ title: '高德地图' }, { title: '百度地图' }],
+    })
     const installed = bridge.isApplicationExist({ pname: 'com.autonavi.minimap', action: 'iosamap://' })
     bridge.openURL('androidamap://route?dname=x')
     bridge.openSysMap({ lng: 120.1, lat: 31.2 }, '站点', { lng: 120.0, lat: 31.0 })
@@ -49,10 +73,20 @@ describe('runtime bridge', () => {
     expect(bridge.osName()).toBe('iOS')
     expect(calls).toEqual([
       { method: 'lockOrientation', args: ['portrait-primary'] },
-      { method: 'actionSheet', args: [{ title: '请选择地图', cancel: '取消', buttons: [{ title: '高德地图' }, { title: '百度地图' }] }] },
+      {
+        method: 'actionSheet',
+        args: [{ title: '请选择地图', cancel: '取消', buttons: [{ title: '高德地图' }, { title: '百度地图' }] }],
+      },
       { method: 'isApplicationExist', args: [{ pname: 'com.autonavi.minimap', action: 'iosamap://' }] },
       { method: 'openURL', args: ['androidamap://route?dname=x', undefined] },
-      { method: 'openSysMap', args: [expect.objectContaining({ lng: 120.1, lat: 31.2 }), '站点', expect.objectContaining({ lng: 120.0, lat: 31.0 })] },
+      {
+        method: 'openSysMap',
+        args: [
+          expect.objectContaining({ lng: 120.1, lat: 31.2 }),
+          '站点',
+          expect.objectContaining({ lng: 120.0, lat: 31.0 }),
+        ],
+      },
       { method: 'alert', args: ['未安装'] },
     ])
   })
@@ -69,9 +103,15 @@ describe('runtime bridge', () => {
     vi.stubGlobal('window', win)
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     let fireReady: () => void = () => {}
-    const bridge = createRuntimeBridge({ addEventListener: (type: string, fn: () => void) => { if (type === 'plusready') fireReady = fn } } as never)
+    const bridge = createRuntimeBridge({
+      addEventListener: (type: string, fn: () => void) => {
+        if (type === 'plusready') fireReady = fn
+      },
+    } as never)
     let ready = false
-    void bridge.ready().then(() => { ready = true })
+    void bridge.ready().then(() => {
+      ready = true
+    })
 
     expect(() => bridge.lockOrientation('portrait-primary')).not.toThrow()
     expect(bridge.osName()).toBe('')

@@ -22,22 +22,34 @@ export function createRuntimeBridge(doc: Pick<Document, 'addEventListener'> = do
 
   return {
     ready: () => ready,
-    lockOrientation: (orientation) => withPlus('lockOrientation', undefined, (p) => p.screen.lockOrientation(orientation)),
+    lockOrientation: (orientation) =>
+      withPlus('lockOrientation', undefined, (p) => p.screen.lockOrientation(orientation)),
     actionSheet: (options: ActionSheetOptions) =>
-      withPlus('actionSheet', Promise.resolve(0), (p) =>
-        new Promise<number>((resolve) => {
-          p.nativeUI.actionSheet(
-            { title: options.title, cancel: options.cancel, buttons: options.buttons.map((b) => ({ title: b.title })) },
-            (e) => resolve(typeof e?.index === 'number' ? e.index : 0),
-          )
-        }),
+      withPlus(
+        'actionSheet',
+        Promise.resolve(0),
+        (p) =>
+          new Promise<number>((resolve) => {
+            p.nativeUI.actionSheet(
+              {
+                title: options.title,
+                cancel: options.cancel,
+                buttons: options.buttons.map((b) => ({ title: b.title })),
+              },
+              (e) => resolve(typeof e?.index === 'number' ? e.index : 0),
+            )
+          }),
       ),
     isApplicationExist: (app) => withPlus('isApplicationExist', false, (p) => p.runtime.isApplicationExist(app)),
     openURL: (url, onError) => withPlus('openURL', undefined, (p) => p.runtime.openURL(url, onError)),
     osName: () => withPlus('osName', '', (p) => p.os.name),
     openSysMap: (destination: SysMapPoint, name: string, start: SysMapPoint) =>
       withPlus('openSysMap', undefined, (p) => {
-        p.maps.openSysMap(new p.maps.Point(destination.lng, destination.lat), name, new p.maps.Point(start.lng, start.lat))
+        p.maps.openSysMap(
+          new p.maps.Point(destination.lng, destination.lat),
+          name,
+          new p.maps.Point(start.lng, start.lat),
+        )
       }),
     alert: (message) => withPlus('alert', undefined, (p) => p.nativeUI.alert(message)),
   }

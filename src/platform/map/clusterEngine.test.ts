@@ -19,13 +19,19 @@ describe('cluster engine', () => {
     [18, 1, 'points'],
     [10, 60, 'cluster'],
   ])('at zoom %i two stations %i px apart show as %s', (zoom, px, kind) => {
-    const items = engineWith([[0, 0], [lngFor(px, zoom), 0]]).query(WORLD, zoom)
+    const items = engineWith([
+      [0, 0],
+      [lngFor(px, zoom), 0],
+    ]).query(WORLD, zoom)
     if (kind === 'cluster') expect(items).toEqual([expect.objectContaining({ kind: 'cluster', count: 2 })])
     else expect(items.map((i) => i.kind)).toEqual(['point', 'point'])
   })
 
   it('answers by the loaded order and counts every station once', () => {
-    const points: [number, number][] = Array.from({ length: 500 }, (_, i) => [113 + (i % 25) * 0.01, 23 + Math.floor(i / 25) * 0.01])
+    const points: [number, number][] = Array.from({ length: 500 }, (_, i) => [
+      113 + (i % 25) * 0.01,
+      23 + Math.floor(i / 25) * 0.01,
+    ])
     const engine = engineWith(points)
     for (const zoom of [3, 8, 11, 14]) {
       const total = engine.query(WORLD, zoom).reduce((n, i) => n + (i.kind === 'cluster' ? i.count : 1), 0)
@@ -36,7 +42,10 @@ describe('cluster engine', () => {
   })
 
   it('a cluster opens at a zoom where it splits', () => {
-    const engine = engineWith([[0, 0], [lngFor(60, 12), 0]])
+    const engine = engineWith([
+      [0, 0],
+      [lngFor(60, 12), 0],
+    ])
     const [c] = engine.query(WORLD, 12)
     expect(c.kind === 'cluster' && engine.expansionZoom(c.id)).toBe(13)
   })

@@ -10,8 +10,7 @@ export interface ClusterSettings {
 
 /** A point of the index (by its number in the loaded list) or a cluster. */
 export type ClusterItem =
-  | { kind: 'point'; index: number }
-  | { kind: 'cluster'; id: number; count: number; lng: number; lat: number }
+  { kind: 'point'; index: number } | { kind: 'cluster'; id: number; count: number; lng: number; lat: number }
 
 /** [west, south, east, north] */
 export type BBox = [number, number, number, number]
@@ -30,10 +29,19 @@ export function createClusterEngine(): ClusterEngine {
     load(coords, settings) {
       const features: Supercluster.PointFeature<{ i: number }>[] = []
       for (let i = 0; i < coords.length / 2; i++) {
-        features.push({ type: 'Feature', properties: { i }, geometry: { type: 'Point', coordinates: [coords[2 * i], coords[2 * i + 1]] } })
+        features.push({
+          type: 'Feature',
+          properties: { i },
+          geometry: { type: 'Point', coordinates: [coords[2 * i], coords[2 * i + 1]] },
+        })
       }
       // extent 256 makes `radius` count in the map's own pixels.
-      index = new Supercluster<{ i: number }>({ radius: settings.radius, extent: 256, maxZoom: settings.maxZoom, minZoom: 0 })
+      index = new Supercluster<{ i: number }>({
+        radius: settings.radius,
+        extent: 256,
+        maxZoom: settings.maxZoom,
+        minZoom: 0,
+      })
       index.load(features)
     },
     query(bbox, zoom) {

@@ -5,7 +5,18 @@ import './leaflet-core.css'
 import './mapkit.css'
 import { settings } from '@/settings'
 import { sphericalDistance } from './distance'
-import type { GeolocationOptions, LngLat, MapKit, MapMarker, MapOptions, MapView, MarkerOptions, PositionLook, TextLabel, TextLabelOptions } from './port'
+import type {
+  GeolocationOptions,
+  LngLat,
+  MapKit,
+  MapMarker,
+  MapOptions,
+  MapView,
+  MarkerOptions,
+  PositionLook,
+  TextLabel,
+  TextLabelOptions,
+} from './port'
 import { LeafletMarker } from './leafletMarker'
 import { LeafletCluster } from './leafletCluster'
 import { createGeolocation } from './geolocation'
@@ -40,7 +51,10 @@ function buildLabel(options: TextLabelOptions): { icon: L.DivIcon; text: string 
     if (part.color) span.style.color = part.color
     box.appendChild(span)
   }
-  return { icon: L.divIcon({ className: 'mk-label-anchor', html: box, iconSize: [0, 0], iconAnchor: [0, 0] }), text: box.textContent ?? '' }
+  return {
+    icon: L.divIcon({ className: 'mk-label-anchor', html: box, iconSize: [0, 0], iconAnchor: [0, 0] }),
+    text: box.textContent ?? '',
+  }
 }
 
 class LeafletMapView implements MapView {
@@ -81,7 +95,8 @@ class LeafletMapView implements MapView {
   setZoom = (zoom: number): void => void this.map.setZoom(zoom, { animate: false })
   getCenter = (): LngLat => toLngLat(this.map.getCenter())
   setCenter = (center: LngLat): void => void this.map.panTo(toLatLng(center), { animate: false })
-  setZoomAndCenter = (zoom: number, center: LngLat): void => void this.map.setView(toLatLng(center), zoom, { animate: false })
+  setZoomAndCenter = (zoom: number, center: LngLat): void =>
+    void this.map.setView(toLatLng(center), zoom, { animate: false })
   panBy = (offset: [number, number]): void => void this.map.panBy(offset, { animate: false })
 
   createMarker<T>(options: MarkerOptions<T>): MapMarker<T> {
@@ -102,7 +117,12 @@ class LeafletMapView implements MapView {
 
   addText(options: TextLabelOptions): TextLabel {
     const { icon, text } = buildLabel(options)
-    const layer = L.marker(toLatLng(options.position), { icon, interactive: false, keyboard: false, zIndexOffset: 2000 }).addTo(this.map)
+    const layer = L.marker(toLatLng(options.position), {
+      icon,
+      interactive: false,
+      keyboard: false,
+      zIndexOffset: 2000,
+    }).addTo(this.map)
     return { text, remove: () => void layer.remove() }
   }
 
@@ -118,14 +138,26 @@ class LeafletMapView implements MapView {
   showPosition(position: LngLat, accuracy: number, look: PositionLook): void {
     const latlng = toLatLng(position)
     if (look.showCircle) {
-      this.circle ??= L.circle(latlng, { radius: accuracy, interactive: false, className: 'mk-accuracy', weight: 1 }).addTo(this.map)
+      this.circle ??= L.circle(latlng, {
+        radius: accuracy,
+        interactive: false,
+        className: 'mk-accuracy',
+        weight: 1,
+      }).addTo(this.map)
       this.circle.setLatLng(latlng).setRadius(accuracy)
     }
     if (look.showMarker) {
-      this.dot ??= L.circleMarker(latlng, { radius: 7, interactive: false, className: 'mk-position', weight: 3, fillOpacity: 1 }).addTo(this.map)
+      this.dot ??= L.circleMarker(latlng, {
+        radius: 7,
+        interactive: false,
+        className: 'mk-position',
+        weight: 3,
+        fillOpacity: 1,
+      }).addTo(this.map)
       this.dot.setLatLng(latlng)
     }
-    if (look.zoomToAccuracy && accuracy > 0) this.map.fitBounds(latlng.toBounds(accuracy * 2), { maxZoom: 17, animate: false })
+    if (look.zoomToAccuracy && accuracy > 0)
+      this.map.fitBounds(latlng.toBounds(accuracy * 2), { maxZoom: 17, animate: false })
     else if (look.panToLocation) this.map.setView(latlng, this.map.getZoom(), { animate: false })
   }
   createHeatLayer = (options: Parameters<MapView['createHeatLayer']>[0]) => createHeatLayer(this.map, options)

@@ -10,7 +10,9 @@ import type { ClusterItem } from './clusterEngine'
 const ADD_SLICE = 40
 
 const nextFrame = (): Promise<void> =>
-  new Promise((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16)))
+  new Promise((resolve) =>
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16),
+  )
 
 function bubbleSize(count: number): number {
   return count < 10 ? 34 : count < 100 ? 40 : count < 1000 ? 48 : 56
@@ -89,7 +91,12 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
         L.DomEvent.stopPropagation(e)
         // Zoom in to where the cluster opens up.
         void this.index.expansionZoom(item.id).then(
-          (zoom) => !this.removed && this.map.setView([item.lat, item.lng], Math.min(Math.max(zoom, this.map.getZoom() + 1), this.options.maxZoom + 1)),
+          (zoom) =>
+            !this.removed &&
+            this.map.setView(
+              [item.lat, item.lng],
+              Math.min(Math.max(zoom, this.map.getZoom() + 1), this.options.maxZoom + 1),
+            ),
           () => {},
         )
       })
@@ -134,7 +141,12 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
       if (start === 0) firstMs = performance.now() - started
     }
     // Told to whoever watches the map (tests, benchmarks): what was drawn and how long the step took.
-    const detail = { items: items.length, clusters: items.filter((i) => i.kind === 'cluster').length, firstMs, ms: performance.now() - started }
+    const detail = {
+      items: items.length,
+      clusters: items.filter((i) => i.kind === 'cluster').length,
+      firstMs,
+      ms: performance.now() - started,
+    }
     this.map.getContainer().dispatchEvent(new CustomEvent('mk-clusters-rendered', { detail }))
   }
 

@@ -12,7 +12,9 @@ import ChangePassWord from './changePassWord.vue'
 
 const shown = vi.hoisted(() => [] as { message: string; type: string }[])
 vi.mock('@/components/account/notice', () => ({
-  notice: (message: string, type = 'danger') => { shown.push({ message, type }) },
+  notice: (message: string, type = 'danger') => {
+    shown.push({ message, type })
+  },
 }))
 
 const SMS_CODE = '246810'
@@ -31,7 +33,8 @@ async function open(): Promise<void> {
   ;({ wrapper, router } = await openScreen([{ path: '/changePassWord', component: ChangePassWord }], '/changePassWord'))
 }
 const principal = (phoneNo: string) => setEntry('userInfoAll', { id: 7, displayName: '澄江汽车', phoneNo })
-const values = () => Object.fromEntries(['phone', 'code', 'password', 'confirm'].map((n) => [n, input(wrapper, n).element.value]))
+const values = () =>
+  Object.fromEntries(['phone', 'code', 'password', 'confirm'].map((n) => [n, input(wrapper, n).element.value]))
 
 describe('password change against the demo backend', () => {
   const server = useDemoBackend({ smsCode: SMS_CODE })

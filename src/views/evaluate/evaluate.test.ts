@@ -93,7 +93,12 @@ describe('the save request', () => {
     await submit()
     const body = sentBody()
     expect(body.evaluationpic1).toBe(dataUrl('second picture'))
-    expect([body.evaluationpic2, body.evaluationpic3, body.evaluationpic4, body.evaluationpic5]).toEqual(['', '', '', ''])
+    expect([body.evaluationpic2, body.evaluationpic3, body.evaluationpic4, body.evaluationpic5]).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ])
   })
 
   it('hides the add tile while five pictures are held', async () => {
@@ -102,7 +107,9 @@ describe('the save request', () => {
     await addPicture('5.png', 'picture 5')
     expect(wrapper.get('.van-uploader__upload').isVisible()).toBe(false)
     await submit()
-    expect([1, 2, 3, 4, 5].map((n) => sentBody()[`evaluationpic${n}`])).toEqual([1, 2, 3, 4, 5].map((n) => dataUrl(`picture ${n}`)))
+    expect([1, 2, 3, 4, 5].map((n) => sentBody()[`evaluationpic${n}`])).toEqual(
+      [1, 2, 3, 4, 5].map((n) => dataUrl(`picture ${n}`)),
+    )
   })
 
   it.each([
@@ -133,11 +140,20 @@ describe('after sending', () => {
     expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('')
     expect(gradeRow('服务').get('.grade-row__value').text()).toBe('0.0')
     await submit()
-    expect(sentBody()).toMatchObject({ phonenum: '13800000001', stationid: 'S2', servicegrade: 0, evaluationcontent: '' })
+    expect(sentBody()).toMatchObject({
+      phonenum: '13800000001',
+      stationid: 'S2',
+      servicegrade: 0,
+      evaluationcontent: '',
+    })
   })
 
   it.each([
-    ['the server\'s message', { status: 413, body: { message: '提交的内容过大，请减少图片后再试' } }, '提交的内容过大，请减少图片后再试'],
+    [
+      "the server's message",
+      { status: 413, body: { message: '提交的内容过大，请减少图片后再试' } },
+      '提交的内容过大，请减少图片后再试',
+    ],
     ['a fallback without a body', { destroy: true }, '提交失败，请检查网络后重试'],
   ])('failure shows %s and keeps the form', async (_name, reply, message) => {
     rec.reply(SAVE, reply)

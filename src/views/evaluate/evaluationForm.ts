@@ -15,7 +15,14 @@ export interface EvaluationForm {
 }
 
 export function emptyForm(): EvaluationForm {
-  return { evaluationgrade: 0, environmentgrade: 0, servicegrade: 0, pricegrade: 0, evaluationcontent: '', pictures: [] }
+  return {
+    evaluationgrade: 0,
+    environmentgrade: 0,
+    servicegrade: 0,
+    pricegrade: 0,
+    evaluationcontent: '',
+    pictures: [],
+  }
 }
 
 export function saveBody(form: EvaluationForm, station: { stationId: string; phoneNo: string }): EvaluationSaveBody {

@@ -26,5 +26,7 @@ export function markerPicture(operatorId: unknown): string {
 
 /** The card's operator icon; a record without an operator gets the default at once. */
 export function operatorIcon(operatorId: unknown): string {
-  return typeof operatorId === 'string' && /^[A-Za-z0-9]+$/.test(operatorId) ? `home/operator/${operatorId}.png` : DEFAULT_OPERATOR_ICON
+  return typeof operatorId === 'string' && /^[A-Za-z0-9]+$/.test(operatorId)
+    ? `home/operator/${operatorId}.png`
+    : DEFAULT_OPERATOR_ICON
 }

@@ -4,7 +4,13 @@ import { detailsRecord, freeCountLabel, homeStations, mapStationQuery, markedSta
 import { markerPicture, operatorIcon } from './pictures'
 
 const station = (over: Partial<Record<'dirFree' | 'dirNum' | 'comFree' | 'comNum', number>> = {}) => ({
-  dirFree: 1, dirNum: 2, comFree: 3, comNum: 4, lng: 113.3, lat: 23.1, ...over,
+  dirFree: 1,
+  dirNum: 2,
+  comFree: 3,
+  comNum: 4,
+  lng: 113.3,
+  lat: 23.1,
+  ...over,
 })
 const text = (label: ReturnType<typeof freeCountLabel>) => label.parts.map((p) => p.text).join('')
 
@@ -57,7 +63,17 @@ describe('pictures', () => {
 describe('homeStations', () => {
   it('keeps the stations that can be placed, in answer order, with numbers and texts made safe', () => {
     const list = homeStations([
-      { stationId: 'A', stationName: '甲', lng: '113.1', lat: '23.1', dirFree: '2', dirNum: 3, grade: 4.5, distance: '0.52', operatorId: 'MA01H2L7X' },
+      {
+        stationId: 'A',
+        stationName: '甲',
+        lng: '113.1',
+        lat: '23.1',
+        dirFree: '2',
+        dirNum: 3,
+        grade: 4.5,
+        distance: '0.52',
+        operatorId: 'MA01H2L7X',
+      },
       null,
       'junk',
       { stationId: 'B', lng: 113.2 },
@@ -65,16 +81,35 @@ describe('homeStations', () => {
       { stationId: 'D', lng: 113.3, lat: 23.3, comNum: 'x', operatorName: null },
     ])
     expect(list.map((s) => s.stationId)).toEqual(['A', 'D'])
-    expect(list[0]).toMatchObject({ lng: 113.1, lat: 23.1, dirFree: 2, dirNum: 3, comNum: 0, grade: '4.5', distance: '0.52', operatorId: 'MA01H2L7X' })
+    expect(list[0]).toMatchObject({
+      lng: 113.1,
+      lat: 23.1,
+      dirFree: 2,
+      dirNum: 3,
+      comNum: 0,
+      grade: '4.5',
+      distance: '0.52',
+      operatorId: 'MA01H2L7X',
+    })
     expect(list[1]).toMatchObject({ stationName: '', operatorName: '', comNum: 0, operatorId: undefined })
   })
 
-  it.each([[undefined], [null], [{ list: [] }], ['[]']])('gives nothing for an answer %j that is not a list', (answer) => {
-    expect(homeStations(answer)).toEqual([])
-  })
+  it.each([[undefined], [null], [{ list: [] }], ['[]']])(
+    'gives nothing for an answer %j that is not a list',
+    (answer) => {
+      expect(homeStations(answer)).toEqual([])
+    },
+  )
 
   it('hands the details the record as received, or what a marker carries (no operator id)', () => {
-    const record = { stationId: 'A', stationName: '甲', lng: 113.1, lat: 23.1, operatorId: 'MA01H2L7X', eleFee: '1.2元/度' }
+    const record = {
+      stationId: 'A',
+      stationName: '甲',
+      lng: 113.1,
+      lat: 23.1,
+      operatorId: 'MA01H2L7X',
+      eleFee: '1.2元/度',
+    }
     const [s] = homeStations([record])
     expect(detailsRecord(s)).toBe(record)
     const carried = markedStation(s)
@@ -85,5 +120,9 @@ describe('homeStations', () => {
 })
 
 it('asks for the stations around a point, nearest first, for user 1', () => {
-  expect(mapStationQuery({ lng: 113.264385, lat: 23.129112 })).toEqual({ userId: 1, lngLat: '113.264385,23.129112', orderType: 2 })
+  expect(mapStationQuery({ lng: 113.264385, lat: 23.129112 })).toEqual({
+    userId: 1,
+    lngLat: '113.264385,23.129112',
+    orderType: 2,
+  })
 })

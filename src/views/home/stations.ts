@@ -31,12 +31,14 @@ export interface HomeStation extends MarkedStation {
 /** The station shown in the card: either a full one or what a marker carries. */
 export type SelectedStation = MarkedStation & { operatorId?: string; record?: MapStationRecord }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 const count = (v: unknown): number => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : typeof v === 'number' ? v : NaN
   return Number.isFinite(n) ? n : 0
 }
-const coordinate = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)
+const coordinate = (v: unknown): number =>
+  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
 
 /** The answer's records that have a position, in answer order; anything else in the answer is skipped. */
 export function homeStations(answer: unknown): HomeStation[] {
@@ -72,8 +74,38 @@ export function homeStations(answer: unknown): HomeStation[] {
 
 /** What a marker carries: the record's members without `operatorId`. */
 export function markedStation(s: HomeStation): MarkedStation {
-  const { stationId, stationName, abbrName, distance, address, operatorName, grade, busineHours, dirFree, dirNum, comFree, comNum, lng, lat } = s
-  return { stationId, stationName, abbrName, distance, address, operatorName, grade, busineHours, dirFree, dirNum, comFree, comNum, lng, lat }
+  const {
+    stationId,
+    stationName,
+    abbrName,
+    distance,
+    address,
+    operatorName,
+    grade,
+    busineHours,
+    dirFree,
+    dirNum,
+    comFree,
+    comNum,
+    lng,
+    lat,
+  } = s
+  return {
+    stationId,
+    stationName,
+    abbrName,
+    distance,
+    address,
+    operatorName,
+    grade,
+    busineHours,
+    dirFree,
+    dirNum,
+    comFree,
+    comNum,
+    lng,
+    lat,
+  }
 }
 
 /** The record handed to the details screen: as received for a full station, else what the marker carries. */
@@ -112,11 +144,18 @@ export function markerIcon(image: string, look: MarkerLook): MarkerIcon {
 export const FREE_COLOUR = '#018E5E'
 
 /** The free-count label above a station: DC part, AC part, or both; 4rem wide with both, else 2rem. */
-export function freeCountLabel(s: Pick<MarkedStation, 'dirFree' | 'dirNum' | 'comFree' | 'comNum' | 'lng' | 'lat'>): TextLabelOptions {
+export function freeCountLabel(
+  s: Pick<MarkedStation, 'dirFree' | 'dirNum' | 'comFree' | 'comNum' | 'lng' | 'lat'>,
+): TextLabelOptions {
   const parts: TextLabelOptions['parts'] = []
   const dc = s.dirNum !== 0
   const ac = s.comNum !== 0
   if (dc) parts.push({ text: '直：闲 ' }, { text: String(s.dirFree), color: FREE_COLOUR }, { text: `/${s.dirNum}` })
-  if (ac) parts.push({ text: `${dc ? ' | ' : ''} 交：闲 ` }, { text: String(s.comFree), color: FREE_COLOUR }, { text: `/${s.comNum}` })
+  if (ac)
+    parts.push(
+      { text: `${dc ? ' | ' : ''} 交：闲 ` },
+      { text: String(s.comFree), color: FREE_COLOUR },
+      { text: `/${s.comNum}` },
+    )
   return { position: { lng: s.lng, lat: s.lat }, parts, width: dc && ac ? '4rem' : '2rem', offset: [0, -70] }
 }

@@ -29,8 +29,12 @@ function fakeView(): MapView {
         data: o.data,
         icon: o.icon,
         onTop: false,
-        setIcon(icon: MarkerIcon) { m.icon = icon },
-        setOnTop(v: boolean) { m.onTop = v },
+        setIcon(icon: MarkerIcon) {
+          m.icon = icon
+        },
+        setOnTop(v: boolean) {
+          m.onTop = v
+        },
         tap: () => o.onTap?.(m),
       }
       return m
@@ -38,12 +42,23 @@ function fakeView(): MapView {
     createCluster<T>(markers: readonly MapMarker<T>[], options: { gridSize: number; maxZoom: number }) {
       const c: FakeCluster = { markers, removed: false, options }
       log.clusters.push(c)
-      return { markers, ready: Promise.resolve(), remove: () => { c.removed = true } }
+      return {
+        markers,
+        ready: Promise.resolve(),
+        remove: () => {
+          c.removed = true
+        },
+      }
     },
     addText(o: TextLabelOptions) {
       const l = { text: o.parts.map((p) => p.text).join(''), removed: false }
       log.labels.push(l)
-      return { text: l.text, remove: () => { l.removed = true } }
+      return {
+        text: l.text,
+        remove: () => {
+          l.removed = true
+        },
+      }
     },
     destroy: () => {},
   }
@@ -53,13 +68,29 @@ function fakeView(): MapView {
 vi.mock('@/platform/map', () => ({ loadMapKit: async () => ({ createMap: () => fakeView(), distance: () => 0 }) }))
 
 const record = (id: string, over: Record<string, unknown> = {}) => ({
-  stationId: id, stationName: `站${id}`, lng: 113 + Number(id) / 100, lat: 23, dirNum: 2, dirFree: 1, comNum: 0, comFree: 0, operatorId: 'MA01H2L7X', ...over,
+  stationId: id,
+  stationName: `站${id}`,
+  lng: 113 + Number(id) / 100,
+  lat: 23,
+  dirNum: 2,
+  dirFree: 1,
+  comNum: 0,
+  comFree: 0,
+  operatorId: 'MA01H2L7X',
+  ...over,
 })
 const stations = (...ids: string[]): HomeStation[] => homeStations(ids.map((id) => record(id)))
 
 function setup(events = { markerTap: vi.fn(), blankTap: vi.fn() }) {
   let api!: ReturnType<typeof useHomeMap>
-  mount(defineComponent({ setup() { api = useHomeMap(events); return () => h('div') } }))
+  mount(
+    defineComponent({
+      setup() {
+        api = useHomeMap(events)
+        return () => h('div')
+      },
+    }),
+  )
   return { api, events }
 }
 

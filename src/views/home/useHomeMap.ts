@@ -2,8 +2,22 @@
 // clusters, the current marker's size, and the free-count label. Calls made before the map
 // exists wait for it, in order.
 import { onBeforeUnmount } from 'vue'
-import { loadMapKit, type LngLat, type MapMarker, type MapView, type MarkerCluster, type TextLabel } from '@/platform/map'
-import { freeCountLabel, markedStation, markerIcon, MARKER_OFFSET, type HomeStation, type MarkedStation } from './stations'
+import {
+  loadMapKit,
+  type LngLat,
+  type MapMarker,
+  type MapView,
+  type MarkerCluster,
+  type TextLabel,
+} from '@/platform/map'
+import {
+  freeCountLabel,
+  markedStation,
+  markerIcon,
+  MARKER_OFFSET,
+  type HomeStation,
+  type MarkedStation,
+} from './stations'
 import { markerPicture } from './pictures'
 import { inSlices, yieldToMain } from './yieldToMain'
 

@@ -6,7 +6,11 @@ export function yieldToMain(): Promise<void> {
 }
 
 /** Runs `step` over `items` in slices, yielding between them. */
-export async function inSlices<T>(items: readonly T[], size: number, step: (item: T, index: number) => void): Promise<void> {
+export async function inSlices<T>(
+  items: readonly T[],
+  size: number,
+  step: (item: T, index: number) => void,
+): Promise<void> {
   for (let start = 0; start < items.length; start += size) {
     if (start > 0) await yieldToMain()
     const end = Math.min(items.length, start + size)

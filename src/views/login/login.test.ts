@@ -11,7 +11,9 @@ import Login from './login.vue'
 
 const shown = vi.hoisted(() => [] as { message: string; type: string }[])
 vi.mock('@/components/account/notice', () => ({
-  notice: (message: string, type = 'danger') => { shown.push({ message, type }) },
+  notice: (message: string, type = 'danger') => {
+    shown.push({ message, type })
+  },
 }))
 
 const SMS_CODE = '246810'
@@ -152,7 +154,9 @@ describe('SMS login against the demo backend', () => {
 })
 
 describe('the send-code button', () => {
-  afterEach(() => { vi.useRealTimers() })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   it('refuses a missing or bad number without counting', async () => {
     await open()
@@ -196,7 +200,10 @@ describe('SMS login answers and failures', () => {
 
   it.each([
     [{ body: { error: 'invalid_grant', error_description: 'Bad phoneCode' } }, '手机号验证码错误！请重新输入！'],
-    [{ body: { error: 'invalid_grant', error_description: '找不到该用户，手机号码有误' } }, '该手机号未注册！请先注册！'],
+    [
+      { body: { error: 'invalid_grant', error_description: '找不到该用户，手机号码有误' } },
+      '该手机号未注册！请先注册！',
+    ],
     [{ body: { error: 'invalid_grant', error_description: 'Account locked' } }, undefined],
     [{ body: { error: 'server_error' } }, undefined],
     [{ status: 400, body: { message: '手机号格式错误' } }, '手机号格式错误'],
@@ -218,7 +225,9 @@ describe('SMS login answers and failures', () => {
 
   it('keeps the newest captcha picture when an older answer arrives late', async () => {
     let secondAsked: () => void = () => {}
-    const second = new Promise<void>((resolve) => { secondAsked = resolve })
+    const second = new Promise<void>((resolve) => {
+      secondAsked = resolve
+    })
     rec.reply('/oauthQuill/oauth/token', { status: 400, body: { message: '验证码为空！' } })
     rec.reply('/oauthQuill/captcha/image', async (_req, index) => {
       if (index === 1) {

@@ -7,7 +7,11 @@ export const EARLIEST_BIRTHDAY = new Date(1960, 10, 1)
 export function pickerStart(birthday: unknown, today: Date = new Date()): string[] {
   const m = typeof birthday === 'string' ? /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(birthday.trim()) : null
   if (m) return [m[1], m[2].padStart(2, '0'), m[3].padStart(2, '0')]
-  return [String(today.getFullYear()), String(today.getMonth() + 1).padStart(2, '0'), String(today.getDate()).padStart(2, '0')]
+  return [
+    String(today.getFullYear()),
+    String(today.getMonth() + 1).padStart(2, '0'),
+    String(today.getDate()).padStart(2, '0'),
+  ]
 }
 
 /** Picker columns back to "YYYY-MM-DD", months and days below 10 with a leading zero. */

@@ -28,7 +28,10 @@ beforeAll(async () => {
 
 async function logIn(record: Partial<UserRecord> = {}): Promise<void> {
   const principal = (await call<Principal>(server, 'GET', `/upmsQuill/upms/user/${userId}`, { token })).body
-  const stored = { ...(await call<UserRecord>(server, 'GET', `/gov/app/userInfo/${userId}`, { token })).body, ...record }
+  const stored = {
+    ...(await call<UserRecord>(server, 'GET', `/gov/app/userInfo/${userId}`, { token })).body,
+    ...record,
+  }
   storeLogin({ token, principal, record: stored })
 }
 
@@ -45,7 +48,10 @@ async function open(path: string): Promise<void> {
   })
   await router.push('/home')
   await router.push(path)
-  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router], components: { LoadingStatus } }, attachTo: document.body })
+  wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
+    global: { plugins: [router], components: { LoadingStatus } },
+    attachTo: document.body,
+  })
   await flushPromises()
 }
 
@@ -59,7 +65,11 @@ const dbUser = () => server.ctx.db.prepare('SELECT * FROM users WHERE id = ?').g
 beforeEach(() => {
   localStorage.clear()
   document.body.innerHTML = ''
-  server.ctx.db.prepare("UPDATE users SET display_name = '青峪用户', gender = 1, birthday = '1992-05-18', signature = NULL WHERE id = ?").run(userId)
+  server.ctx.db
+    .prepare(
+      "UPDATE users SET display_name = '青峪用户', gender = 1, birthday = '1992-05-18', signature = NULL WHERE id = ?",
+    )
+    .run(userId)
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -85,7 +95,9 @@ describe('profile', () => {
     await flushPromises()
     const sheet = document.body.querySelector('.van-action-sheet') as HTMLElement
     expect(sheet.style.display).not.toBe('none')
-    const female = Array.from(document.body.querySelectorAll('.van-action-sheet__item')).find((b) => b.textContent === '女') as HTMLElement
+    const female = Array.from(document.body.querySelectorAll('.van-action-sheet__item')).find(
+      (b) => b.textContent === '女',
+    ) as HTMLElement
     female.click()
     await until(() => expect(cellValue('性别').find('.van-cell__value').text()).toBe('女'))
     expect(dbUser().gender).toBe(0)
@@ -175,7 +187,8 @@ describe('nickname and signature editors', () => {
     const realFetch = globalThis.fetch
     const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
       const request = input instanceof Request ? input : new Request(input, init)
-      if (new URL(request.url).pathname === endpoint) return new Response(answer, { headers: { 'content-type': 'application/json' } })
+      if (new URL(request.url).pathname === endpoint)
+        return new Response(answer, { headers: { 'content-type': 'application/json' } })
       return realFetch(request)
     })
     try {

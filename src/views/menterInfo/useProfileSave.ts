@@ -15,7 +15,11 @@ export function useProfileSave() {
   const saving = ref(false)
 
   /** One save under the overlay; true when the answer was not empty and `keep` stored it. */
-  async function save(what: string, request: () => Promise<unknown>, keep: (body: Record<string, unknown>) => unknown): Promise<boolean> {
+  async function save(
+    what: string,
+    request: () => Promise<unknown>,
+    keep: (body: Record<string, unknown>) => unknown,
+  ): Promise<boolean> {
     saving.value = true
     try {
       const body = await request()
@@ -33,17 +37,25 @@ export function useProfileSave() {
   /** Saves one field of the user record; true when a non-empty answer was stored. */
   async function saveRecord(id: UserRecord['id'], change: RecordField): Promise<boolean> {
     if (id == null) return false
-    return save('profile', () => dispatch('userInfoModify', { id, ...change }), (body) => user.SET_USE_PERSON(body as UserRecord))
+    return save(
+      'profile',
+      () => dispatch('userInfoModify', { id, ...change }),
+      (body) => user.SET_USE_PERSON(body as UserRecord),
+    )
   }
 
   /** Saves the nickname; true when a non-empty answer was stored. */
   async function saveNickname(id: Principal['id'], displayName: string): Promise<boolean> {
     if (id == null) return false
-    return save('nickname', () => dispatch('displayNameModify', { displayName, id }), async (body) => {
-      user.SET_USERINFO(body as Principal)
-      // The home screen shows the record's displayName: fetch the record again so it shows the new one.
-      await dispatch('userInfoGet', id).catch((err: unknown) => console.debug('record refresh failed', err))
-    })
+    return save(
+      'nickname',
+      () => dispatch('displayNameModify', { displayName, id }),
+      async (body) => {
+        user.SET_USERINFO(body as Principal)
+        // The home screen shows the record's displayName: fetch the record again so it shows the new one.
+        await dispatch('userInfoGet', id).catch((err: unknown) => console.debug('record refresh failed', err))
+      },
+    )
   }
 
   return { saving, saveRecord, saveNickname }

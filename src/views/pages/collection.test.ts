@@ -18,7 +18,12 @@ let token: string
 let userId: number
 
 const favourite = (collectionId: string | number, collectionType: 1 | 2) =>
-  call(server, 'POST', `/gov/app/collection/addCollection?userId=${userId}&collectionId=${collectionId}&collectionType=${collectionType}`, { token })
+  call(
+    server,
+    'POST',
+    `/gov/app/collection/addCollection?userId=${userId}&collectionId=${collectionId}&collectionType=${collectionType}`,
+    { token },
+  )
 
 const stationIds = (n: number) => Array.from({ length: n }, (_, i) => `ST${String(i + 1).padStart(5, '0')}`)
 
@@ -35,7 +40,10 @@ const activePanel = () => {
   return panel
 }
 const activeList = () => activePanel().findComponent(VanList)
-const names = () => activePanel().findAll('.station-row__name').map((n) => n.text())
+const names = () =>
+  activePanel()
+    .findAll('.station-row__name')
+    .map((n) => n.text())
 const endText = () => activePanel().get('.van-list__finished-text').text()
 
 /** Scrolls to the end until the list control stops asking (without layout it also asks by itself). */
@@ -137,15 +145,28 @@ describe('station favourites', () => {
     expect(new Set(names()).size).toBe(12)
   })
 
-  it('the pile blocks divide by the station\'s pile total, and a tap hands the station over', async () => {
+  it("the pile blocks divide by the station's pile total, and a tap hands the station over", async () => {
     const db = server.ctx.db
     db.prepare('DELETE FROM piles WHERE station_id = ?').run('ST00003')
-    const piles: [type: number, status: number][] = [[1, 1], [1, 1], [1, 1], [1, 1], [1, 2], [2, 1], [2, 1], [2, 2], [2, 2], [3, 1]]
+    const piles: [type: number, status: number][] = [
+      [1, 1],
+      [1, 1],
+      [1, 1],
+      [1, 1],
+      [1, 2],
+      [2, 1],
+      [2, 1],
+      [2, 2],
+      [2, 2],
+      [3, 1],
+    ]
     piles.forEach(([type, status], i) =>
-      db.prepare(
-        `INSERT INTO piles (pile_id, station_id, equipment_type, equipment_model, power_kw, national_standard, status, status_since, built_on)
+      db
+        .prepare(
+          `INSERT INTO piles (pile_id, station_id, equipment_type, equipment_model, power_kw, national_standard, status, status_since, built_on)
          VALUES (?, 'ST00003', ?, 'M', 60, 2, ?, ?, '2020-01-01')`,
-      ).run(`ST00003-T${i}`, type, status, Date.now()),
+        )
+        .run(`ST00003-T${i}`, type, status, Date.now()),
     )
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('stations:pileClock', ?)").run(String(Date.now()))
     await favourite('ST00003', 1)
@@ -161,15 +182,23 @@ describe('station favourites', () => {
 })
 
 describe('article favourites', () => {
-  const titles = () => activePanel().findAll('.article-row__title').map((n) => n.text())
+  const titles = () =>
+    activePanel()
+      .findAll('.article-row__title')
+      .map((n) => n.text())
 
   async function openArticles(): Promise<void> {
-    await wrapper!.findAll('.van-tab').find((t) => t.text() === '资讯收藏')!.trigger('click')
+    await wrapper!
+      .findAll('.van-tab')
+      .find((t) => t.text() === '资讯收藏')!
+      .trigger('click')
     await until(() => expect(activePanel().find('.article-row, .van-list').exists()).toBe(true))
   }
 
   it('lists the favourite articles and removes one', async () => {
-    const ids = (server.ctx.db.prepare('SELECT id FROM articles ORDER BY id LIMIT 3').all() as { id: number }[]).map((r) => r.id)
+    const ids = (server.ctx.db.prepare('SELECT id FROM articles ORDER BY id LIMIT 3').all() as { id: number }[]).map(
+      (r) => r.id,
+    )
     for (const id of ids) await favourite(id, 2)
     await show()
     await openArticles()

@@ -27,7 +27,8 @@ afterAll(() => {
 
 const stored = () => server.ctx.db.prepare('SELECT * FROM feedback ORDER BY id').all() as Record<string, unknown>[]
 const phoneInput = () => wrapper!.find('input[type="tel"]')
-const errorText = () => wrapper!.find('.van-field__error-message').exists() ? wrapper!.find('.van-field__error-message').text() : ''
+const errorText = () =>
+  wrapper!.find('.van-field__error-message').exists() ? wrapper!.find('.van-field__error-message').text() : ''
 const picture = (n: number) => `data:image/png;base64,iVBORw0KGgo${'A'.repeat(n)}`
 
 async function submit(): Promise<void> {
@@ -75,7 +76,10 @@ describe('feedback', () => {
     await wrapper!.findAll('.van-radio')[4].trigger('click')
     await wrapper!.find('textarea').setValue('闪退了')
     expect(wrapper!.find('.van-field__word-limit').text()).toBe('3/500')
-    wrapper!.findComponent(VanUploader).vm.$emit('update:modelValue', [1, 2, 3].map((n) => ({ content: picture(n), status: '' })))
+    wrapper!.findComponent(VanUploader).vm.$emit(
+      'update:modelValue',
+      [1, 2, 3].map((n) => ({ content: picture(n), status: '' })),
+    )
     await phoneInput().setValue('13812345678')
     await submit()
     await until(() => expect(router.currentRoute.value.path).toBe('/home'))
@@ -83,7 +87,16 @@ describe('feedback', () => {
     expect(sent).toHaveLength(1)
     expect(Object.keys(sent[0]).sort()).toEqual(['des', 'feedbacktype', 'phonenum', 'pic1', 'pic2', 'pic3'])
     expect(stored()).toEqual([
-      expect.objectContaining({ phonenum: '13812345678', des: '闪退了', feedbacktype: '版本BUG', pic1: picture(1), pic2: picture(2), pic3: picture(3), pic4: null, pic5: null }),
+      expect.objectContaining({
+        phonenum: '13812345678',
+        des: '闪退了',
+        feedbacktype: '版本BUG',
+        pic1: picture(1),
+        pic2: picture(2),
+        pic3: picture(3),
+        pic4: null,
+        pic5: null,
+      }),
     ])
     expect(document.body.textContent).toContain('反馈成功')
 

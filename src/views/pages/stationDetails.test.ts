@@ -12,8 +12,12 @@ import StationDetails from './stationDetails.vue'
 
 const phone = vi.hoisted(() => ({ calls: [] as unknown[], navigations: [] as unknown[][] }))
 vi.mock('@/utils/navigation', () => ({
-  callPhone: (n: unknown) => { phone.calls.push(n) },
-  openNavigation: (...args: unknown[]) => { phone.navigations.push(args) },
+  callPhone: (n: unknown) => {
+    phone.calls.push(n)
+  },
+  openNavigation: (...args: unknown[]) => {
+    phone.navigations.push(args)
+  },
 }))
 
 const PILES = '/gov/app/stake/mapstake'
@@ -24,16 +28,46 @@ const DELETE = '/gov/app/collection/deleteCollection'
 const ATTITUDE = '/gov/stake/evaluationAttitude/attitude'
 
 const station = (over: Record<string, unknown> = {}) => ({
-  stationId: 'S1', stationName: '天河充电站', address: '天河路1号\n地下二层', operatorId: 'MA01H2L7X', abbrName: '青峪充电',
-  stationStatus: '营业中', busineHours: '00:00-24:00', dirNum: 4, dirFree: 3, comNum: 2, comFree: 1, otherNum: 0, stakeNum: 6,
-  eleFee: '0.95元/度', parkFee: '免费', serviceFee: '0.40元/度', serviceTel: '020-12345678', distance: '1.20', lng: 113.3, lat: 23.1,
-  isCollection: 0, ...over,
+  stationId: 'S1',
+  stationName: '天河充电站',
+  address: '天河路1号\n地下二层',
+  operatorId: 'MA01H2L7X',
+  abbrName: '青峪充电',
+  stationStatus: '营业中',
+  busineHours: '00:00-24:00',
+  dirNum: 4,
+  dirFree: 3,
+  comNum: 2,
+  comFree: 1,
+  otherNum: 0,
+  stakeNum: 6,
+  eleFee: '0.95元/度',
+  parkFee: '免费',
+  serviceFee: '0.40元/度',
+  serviceTel: '020-12345678',
+  distance: '1.20',
+  lng: 113.3,
+  lat: 23.1,
+  isCollection: 0,
+  ...over,
 })
 
 const evaluation = (id: number, over: Record<string, unknown> = {}) => ({
-  evaluationid: id, headUrl: null, displayName: `车主${id}`, evaluationtime: '2024-05-01 10:00:00', evaluationgrade: 4.5,
-  evaluationcontent: `评价${id}`, evaluationpic1: '', evaluationpic2: null, evaluationpic3: null, evaluationpic4: null,
-  evaluationpic5: null, attitudeStatus: 0, supportnum: 0, opposenum: 0, ...over,
+  evaluationid: id,
+  headUrl: null,
+  displayName: `车主${id}`,
+  evaluationtime: '2024-05-01 10:00:00',
+  evaluationgrade: 4.5,
+  evaluationcontent: `评价${id}`,
+  evaluationpic1: '',
+  evaluationpic2: null,
+  evaluationpic3: null,
+  evaluationpic4: null,
+  evaluationpic5: null,
+  attitudeStatus: 0,
+  supportnum: 0,
+  opposenum: 0,
+  ...over,
 })
 
 const rec = useRecordingBackend()
@@ -66,7 +100,9 @@ async function openTab(title: '充电站' | '站内桩' | '评价'): Promise<voi
   if (!tab) throw new Error(`no tab ${title}`)
   await tab.trigger('click')
   const content = { 充电站: '.station-facts', 站内桩: '.pile-list', 评价: '.evaluation-list' }[title]
-  await until(() => expect(wrapper!.find(`.van-tab__panel-wrapper[aria-hidden="false"] ${content}`).exists()).toBe(true))
+  await until(() =>
+    expect(wrapper!.find(`.van-tab__panel-wrapper[aria-hidden="false"] ${content}`).exists()).toBe(true),
+  )
 }
 const buttonWith = (label: string) => {
   const found = wrapper!.findAll('button').find((b) => b.text().includes(label))
@@ -125,7 +161,13 @@ describe('station tab', () => {
     for (const key of ['busineHours', 'eleFee', 'parkFee', 'serviceFee', 'serviceTel']) delete record[key]
     await show(record)
     const rows = wrapper!.findAll('.station-facts__row').map((r) => [r.find('dt').text(), r.find('dd').text()])
-    expect(Object.fromEntries(rows)).toMatchObject({ 营业时间: '暂无', 当前电价: '暂无', 停车费: '暂无', 服务费: '暂无', 运营商: '青峪充电' })
+    expect(Object.fromEntries(rows)).toMatchObject({
+      营业时间: '暂无',
+      当前电价: '暂无',
+      停车费: '暂无',
+      服务费: '暂无',
+      运营商: '青峪充电',
+    })
     expect(wrapper!.findAll('button').some((b) => b.text().includes('电话'))).toBe(false)
   })
 
@@ -195,7 +237,11 @@ describe('piles', () => {
   })
 
   it.each([
-    { name: 'rows that are not piles', answer: { list: [null, 5, 'x', [], { pileId: 'P1', statusName: '空闲', equipmenttype: 1 }] }, cards: 1 },
+    {
+      name: 'rows that are not piles',
+      answer: { list: [null, 5, 'x', [], { pileId: 'P1', statusName: '空闲', equipmenttype: 1 }] },
+      cards: 1,
+    },
     { name: 'a list that is not a list', answer: { list: 'x' }, cards: 0 },
     { name: 'no list', answer: {}, cards: 0 },
     { name: 'a body that is not an object', answer: 'oops', cards: 0 },
@@ -211,7 +257,9 @@ describe('piles', () => {
 })
 
 describe('evaluations', () => {
-  beforeEach(() => { afterShow = () => openTab('评价') })
+  beforeEach(() => {
+    afterShow = () => openTab('评价')
+  })
   it('show the summary and the filter counts, 0 for a missing count', async () => {
     await show()
     expect(text()).toContain('12人评价')
@@ -235,10 +283,17 @@ describe('evaluations', () => {
   })
 
   it('shows only the present pictures, in order; the text "null" is no picture', async () => {
-    evaluationList = [evaluation(1, { evaluationpic1: 'http://pic/1.png', evaluationpic2: 'null', evaluationpic3: 'http://pic/3.png' })]
+    evaluationList = [
+      evaluation(1, { evaluationpic1: 'http://pic/1.png', evaluationpic2: 'null', evaluationpic3: 'http://pic/3.png' }),
+    ]
     await show()
-    expect(wrapper!.findAll('.evaluation-entry__picture').map((i) => i.attributes('src'))).toEqual(['http://pic/1.png', 'http://pic/3.png'])
-    expect(wrapper!.get('.evaluation-entry__avatar').attributes('src')).toMatch(/home\/operator\/operator_default\.png$/)
+    expect(wrapper!.findAll('.evaluation-entry__picture').map((i) => i.attributes('src'))).toEqual([
+      'http://pic/1.png',
+      'http://pic/3.png',
+    ])
+    expect(wrapper!.get('.evaluation-entry__avatar').attributes('src')).toMatch(
+      /home\/operator\/operator_default\.png$/,
+    )
   })
 
   it('a filter reloads from page 1 with its type', async () => {
@@ -260,7 +315,7 @@ describe('evaluations', () => {
 })
 
 describe('another station', () => {
-  it('whose requests fail shows none of the first station\'s piles, evaluations or summary', async () => {
+  it("whose requests fail shows none of the first station's piles, evaluations or summary", async () => {
     pileList = [{ pileId: 'P1', statusName: '空闲', equipmenttype: 1, equipmentmodel: 'DC-60', powerinf: 60 }]
     await show()
     await openTab('站内桩')
@@ -284,7 +339,12 @@ describe('another station', () => {
   })
 
   it.each([
-    { name: 'counts as text', answer: { evaluationgrade: '3.5', totalNum: '4', goodNum: 'x', badNum: null }, average: '3.5', total: '4人评价' },
+    {
+      name: 'counts as text',
+      answer: { evaluationgrade: '3.5', totalNum: '4', goodNum: 'x', badNum: null },
+      average: '3.5',
+      total: '4人评价',
+    },
     { name: 'an empty body', answer: {}, average: '0', total: '0人评价' },
     { name: 'a list for a body', answer: [1, 2], average: '0', total: '0人评价' },
   ])('a summary with $name shows what it can', async ({ answer, average, total }) => {
@@ -299,7 +359,9 @@ describe('another station', () => {
 })
 
 describe('logged out', () => {
-  beforeEach(() => { afterShow = () => openTab('评价') })
+  beforeEach(() => {
+    afterShow = () => openTab('评价')
+  })
   it.each(['收藏', '参与评价'])('"%s" leads to /login', async (label) => {
     await show()
     await buttonWith(label).trigger('click')
@@ -358,13 +420,21 @@ describe('logged in', () => {
     [0, '踩', '2', 'zan.png'],
     [2, '踩', '4', 'zan.png'],
   ])('attitude %i, tap %s: code %s, then the like icon is %s', async (attitudeStatus, label, code, likeIcon) => {
-    evaluationList = [evaluation(5, { attitudeStatus, supportnum: attitudeStatus === 1 ? 1 : 0, opposenum: attitudeStatus === 2 ? 1 : 0 })]
+    evaluationList = [
+      evaluation(5, {
+        attitudeStatus,
+        supportnum: attitudeStatus === 1 ? 1 : 0,
+        opposenum: attitudeStatus === 2 ? 1 : 0,
+      }),
+    ]
     const after = { '1': [1, 1, 0], '2': [2, 0, 1], '3': [0, 0, 0], '4': [0, 0, 0] }[code]!
     rec.reply(ATTITUDE, { body: { attitudeStatus: after[0], supportnum: after[1], opposenum: after[2] } })
     await show()
     await wrapper!.get(`button[aria-label="${label}"]`).trigger('click')
     await until(() => expect(requests(ATTITUDE)).toHaveLength(1))
     expect(queryOf(ATTITUDE)).toEqual({ evaluationId: '5', attitude: code, userId: '7' })
-    await until(() => expect(wrapper!.get('button[aria-label="赞"] img').attributes('src')).toMatch(new RegExp(`/${likeIcon}$`)))
+    await until(() =>
+      expect(wrapper!.get('button[aria-label="赞"] img').attributes('src')).toMatch(new RegExp(`/${likeIcon}$`)),
+    )
   })
 })

@@ -12,20 +12,42 @@ import StationList from './stationList.vue'
 
 const navigation = vi.hoisted(() => ({ calls: [] as unknown[][] }))
 vi.mock('@/utils/navigation', () => ({
-  openNavigation: (...args: unknown[]) => { navigation.calls.push(args) },
+  openNavigation: (...args: unknown[]) => {
+    navigation.calls.push(args)
+  },
 }))
 
 const STATIONS = '/gov/app/stake/mapStation'
 const OPERATORS = '/gov/app/stake/operatorInfo'
 
 interface Body {
-  userId?: unknown; stakeTypes?: number[]; nationalStandards?: number[]; operatorIds?: string[]
-  free?: string; distance?: number; orderType?: number; lngLat?: string; stakeName?: string
+  userId?: unknown
+  stakeTypes?: number[]
+  nationalStandards?: number[]
+  operatorIds?: string[]
+  free?: string
+  distance?: number
+  orderType?: number
+  lngLat?: string
+  stakeName?: string
 }
 
 const station = (n: number, over: Record<string, unknown> = {}) => ({
-  stationId: `S${n}`, stationName: `第${n}站`, address: `路${n}号`, operatorId: 'MA01H2L7X', abbrName: '星驰能源',
-  dirNum: 4, dirFree: 1, comNum: 3, comFree: 2, distance: (n / 10).toFixed(2), lng: 113.2, lat: 23.1, grade: 4.6, eleFee: '0.95元/度', ...over,
+  stationId: `S${n}`,
+  stationName: `第${n}站`,
+  address: `路${n}号`,
+  operatorId: 'MA01H2L7X',
+  abbrName: '星驰能源',
+  dirNum: 4,
+  dirFree: 1,
+  comNum: 3,
+  comFree: 2,
+  distance: (n / 10).toFixed(2),
+  lng: 113.2,
+  lat: 23.1,
+  grade: 4.6,
+  eleFee: '0.95元/度',
+  ...over,
 })
 
 const rec = useRecordingBackend()
@@ -40,14 +62,27 @@ const pageOf = (r: RecordedRequest) => new URLSearchParams(r.query).get('pageNum
 
 function serve(): void {
   rec.reply(OPERATORS, {
-    body: { list: [{ merchantNo: 'M1', abbrName: '星驰能源' }, { merchantNo: 'M2', abbrName: '云快充' }, { merchantNo: 'M3', abbrName: '星驰能源' }, { merchantNo: 'M4', abbrName: '小桔充电' }] },
+    body: {
+      list: [
+        { merchantNo: 'M1', abbrName: '星驰能源' },
+        { merchantNo: 'M2', abbrName: '云快充' },
+        { merchantNo: 'M3', abbrName: '星驰能源' },
+        { merchantNo: 'M4', abbrName: '小桔充电' },
+      ],
+    },
   })
   rec.reply(STATIONS, (req) => {
     const q = new URLSearchParams(req.query)
     const page = Number(q.get('pageNum'))
     const size = Number(q.get('pageSize'))
     const rows = rowsFor(bodyOf(req))
-    return { body: { pages: Math.ceil(rows.length / size), total: rows.length, list: rows.slice((page - 1) * size, page * size) } }
+    return {
+      body: {
+        pages: Math.ceil(rows.length / size),
+        total: rows.length,
+        list: rows.slice((page - 1) * size, page * size),
+      },
+    }
   })
 }
 
@@ -105,7 +140,14 @@ describe('station list paging', () => {
     expect(stationRequests().map(pageOf)).toEqual(['1', '2', '3'])
     expect(new URLSearchParams(stationRequests()[0].query).get('pageSize')).toBe('10')
     expect(bodyOf(stationRequests()[0])).toEqual({
-      userId: '', stakeTypes: [], nationalStandards: [], operatorIds: [], free: '', distance: 5000, orderType: 1, lngLat: '113.26,23.13',
+      userId: '',
+      stakeTypes: [],
+      nationalStandards: [],
+      operatorIds: [],
+      free: '',
+      distance: 5000,
+      orderType: 1,
+      lngLat: '113.26,23.13',
     })
   })
 
@@ -125,11 +167,21 @@ describe('station list paging', () => {
     await loadMore()
     await loadMore()
     expect(rowNames()).toHaveLength(12)
-    expect(stationRequests().slice(1).map((r) => [pageOf(r), bodyOf(r).distance])).toEqual([['1', 10000], ['2', 10000]])
+    expect(
+      stationRequests()
+        .slice(1)
+        .map((r) => [pageOf(r), bodyOf(r).distance]),
+    ).toEqual([
+      ['1', 10000],
+      ['2', 10000],
+    ])
   })
 
-  it('sends the logged-in user\'s id', async () => {
-    localStorage.setItem('userInfoAll', JSON.stringify({ data: { id: 7, displayName: 'x', phoneNo: '1' }, time: Date.now() }))
+  it("sends the logged-in user's id", async () => {
+    localStorage.setItem(
+      'userInfoAll',
+      JSON.stringify({ data: { id: 7, displayName: 'x', phoneNo: '1' }, time: Date.now() }),
+    )
     await router.push('/search')
     await router.push('/stationList?lng=113.26&lat=23.13')
     await flushPromises()
@@ -157,13 +209,26 @@ describe('filter panel', () => {
     await operatorButtons[1].trigger('click')
     await tap('小桔充电')
     await flushPromises()
-    expect(wrapper!.findAll('.selector-button--on').map((b) => b.text())).toEqual(['直流桩', '交流桩', '国标2015', '国标2011', '星驰能源', '星驰能源', '小桔充电'])
+    expect(wrapper!.findAll('.selector-button--on').map((b) => b.text())).toEqual([
+      '直流桩',
+      '交流桩',
+      '国标2015',
+      '国标2011',
+      '星驰能源',
+      '星驰能源',
+      '小桔充电',
+    ])
     await wrapper!.find('.filter-panel .van-switch').trigger('click')
     await tap('确定')
 
     expect(wrapper!.find('.filter-panel').exists()).toBe(false)
     await loadMore()
-    expect(bodyOf(stationRequests()[0])).toMatchObject({ stakeTypes: [1, 2], nationalStandards: [1, 2], operatorIds: ['M1', 'M4'], free: 'is' })
+    expect(bodyOf(stationRequests()[0])).toMatchObject({
+      stakeTypes: [1, 2],
+      nationalStandards: [1, 2],
+      operatorIds: ['M1', 'M4'],
+      free: 'is',
+    })
   })
 
   it('"重置" then "筛选" keeps the free flag but empties the other conditions for later pages', async () => {
@@ -174,7 +239,12 @@ describe('filter panel', () => {
     await wrapper!.find('.filter-panel .van-switch').trigger('click')
     await tap('确定')
     await loadMore()
-    expect(bodyOf(stationRequests()[0])).toMatchObject({ stakeTypes: [1], nationalStandards: [2], operatorIds: ['M2'], free: 'is' })
+    expect(bodyOf(stationRequests()[0])).toMatchObject({
+      stakeTypes: [1],
+      nationalStandards: [2],
+      operatorIds: ['M2'],
+      free: 'is',
+    })
 
     await openPanel()
     await tap('重置')
@@ -187,7 +257,12 @@ describe('filter panel', () => {
     expect(rowNames()).toHaveLength(10)
 
     await loadMore()
-    expect(bodyOf(stationRequests().at(-1)!)).toMatchObject({ stakeTypes: [], nationalStandards: [], operatorIds: [], free: 'is' })
+    expect(bodyOf(stationRequests().at(-1)!)).toMatchObject({
+      stakeTypes: [],
+      nationalStandards: [],
+      operatorIds: [],
+      free: 'is',
+    })
   })
 
   it('switching free on and leaving with "筛选" sends no free flag', async () => {
@@ -212,7 +287,10 @@ describe('filter panel', () => {
 
 describe('station rows', () => {
   it('show the station\'s own rating and price, or "暂无", and "未知" without an operator name', async () => {
-    rowsFor = () => [station(1, { grade: 3.8, eleFee: '1.20元/度' }), station(2, { grade: undefined, eleFee: undefined, abbrName: undefined })]
+    rowsFor = () => [
+      station(1, { grade: 3.8, eleFee: '1.20元/度' }),
+      station(2, { grade: undefined, eleFee: undefined, abbrName: undefined }),
+    ]
     await loadMore()
     const rows = wrapper!.findAll('.station-row')
     expect(rows[0].find('.station-row__meta').text()).toBe('星驰能源3.8分￥ 1.20/度')

@@ -19,7 +19,9 @@ beforeAll(() => {
   // Type 1 keeps its 23 articles, type 2 exactly 10, and type 3 none (the empty case).
   server.ctx.db.prepare('DELETE FROM articles WHERE type = 3').run()
   server.ctx.db
-    .prepare('DELETE FROM articles WHERE type = 2 AND id NOT IN (SELECT id FROM articles WHERE type = 2 ORDER BY crt_date DESC, id DESC LIMIT 10)')
+    .prepare(
+      'DELETE FROM articles WHERE type = 2 AND id NOT IN (SELECT id FROM articles WHERE type = 2 ORDER BY crt_date DESC, id DESC LIMIT 10)',
+    )
     .run()
   watchFetch({
     async sent(request) {
@@ -66,13 +68,20 @@ describe('news list', () => {
     expect(wrapper!.findAll('.van-tab').map((t) => t.text())).toEqual(['消息推送', '最新政策', '相关新闻'])
     expect(wrapper!.find('.information__band').exists()).toBe(false)
     expect(entries()).toHaveLength(23)
-    expect(listRequests).toEqual([{ type: 1, page: '1' }, { type: 1, page: '2' }, { type: 1, page: '3' }])
+    expect(listRequests).toEqual([
+      { type: 1, page: '1' },
+      { type: 1, page: '2' },
+      { type: 1, page: '3' },
+    ])
   })
 
   it('uses the large layout for every third entry and the default picture where there is none', async () => {
     await until(() => expect(entries()).toHaveLength(23))
-    const pictures = (server.ctx.db.prepare('SELECT pic_url FROM articles WHERE type = 1 ORDER BY crt_date DESC, id DESC').all() as { pic_url: string }[])
-      .map((r) => r.pic_url)
+    const pictures = (
+      server.ctx.db.prepare('SELECT pic_url FROM articles WHERE type = 1 ORDER BY crt_date DESC, id DESC').all() as {
+        pic_url: string
+      }[]
+    ).map((r) => r.pic_url)
     expect(pictures.filter((p) => p === '').length).toBeGreaterThan(1)
     const shown = entries().map((e) => ({
       large: e.classes('news-entry--large'),
@@ -109,7 +118,11 @@ describe('news list', () => {
 
   it('opens the article with its id and the selected type', async () => {
     await until(() => expect(entries()).toHaveLength(23))
-    const firstId = (server.ctx.db.prepare('SELECT id FROM articles WHERE type = 1 ORDER BY crt_date DESC, id DESC').get() as { id: number }).id
+    const firstId = (
+      server.ctx.db.prepare('SELECT id FROM articles WHERE type = 1 ORDER BY crt_date DESC, id DESC').get() as {
+        id: number
+      }
+    ).id
     await entries()[0].trigger('click')
     await until(() => expect(router.currentRoute.value.fullPath).toBe(`/infoDetail?id=${firstId}&type=1`))
   })

@@ -24,7 +24,9 @@ const answers: string[] = []
 beforeAll(async () => {
   token = await loginAs(server, 'user_demo')
   userId = (server.ctx.db.prepare("SELECT id FROM users WHERE username = 'user_demo'").get() as { id: number }).id
-  articleId = (server.ctx.db.prepare('SELECT id FROM articles WHERE type = 2 ORDER BY id LIMIT 1').get() as { id: number }).id
+  articleId = (
+    server.ctx.db.prepare('SELECT id FROM articles WHERE type = 2 ORDER BY id LIMIT 1').get() as { id: number }
+  ).id
   watchFetch({
     sent(request) {
       const url = new URL(request.url)
@@ -51,12 +53,17 @@ async function open(id: number | string): Promise<void> {
     ],
   })
   await router.push(`/infoDetail?id=${id}&type=2`)
-  wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] }, attachTo: document.body })
+  wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
+    global: { plugins: [router] },
+    attachTo: document.body,
+  })
 }
 
 const star = () => wrapper!.find('.info-detail__star')
 const collected = () =>
-  server.ctx.db.prepare("SELECT 1 FROM collections WHERE user_id = ? AND target_id = ? AND type = 'article'").get(userId, String(articleId)) !== undefined
+  server.ctx.db
+    .prepare("SELECT 1 FROM collections WHERE user_id = ? AND target_id = ? AND type = 'article'")
+    .get(userId, String(articleId)) !== undefined
 
 beforeEach(() => {
   localStorage.clear()
@@ -75,7 +82,9 @@ describe('article view', () => {
     await open(articleId)
     expect(wrapper!.find('.van-skeleton').exists()).toBe(true)
     await until(() => expect(wrapper!.find('.info-detail__title').exists()).toBe(true))
-    const row = server.ctx.db.prepare('SELECT title, author, crt_date FROM articles WHERE id = ?').get(articleId) as Record<string, string>
+    const row = server.ctx.db
+      .prepare('SELECT title, author, crt_date FROM articles WHERE id = ?')
+      .get(articleId) as Record<string, string>
     expect(wrapper!.find('.info-detail__title').text()).toBe(row.title)
     expect(wrapper!.find('.info-detail__meta').text()).toBe(`${row.crt_date}${row.author}`)
     expect(wrapper!.find('.info-detail__body h3').exists()).toBe(true)
@@ -98,7 +107,9 @@ describe('article view', () => {
     expect(star().classes()).toContain('info-detail__star--on')
     expect(document.body.textContent).toContain('收藏成功！')
     expect(collected()).toBe(true)
-    expect(requests).toContain(`POST /gov/app/collection/addCollection?userId=${userId}&collectionId=${articleId}&collectionType=2`)
+    expect(requests).toContain(
+      `POST /gov/app/collection/addCollection?userId=${userId}&collectionId=${articleId}&collectionType=2`,
+    )
 
     await star().trigger('click')
     await until(() => expect(star().classes()).toContain('van-icon-star-o'))
@@ -108,7 +119,9 @@ describe('article view', () => {
 
   it('shows a stored favourite as a filled star', async () => {
     logIn()
-    server.ctx.db.prepare("INSERT INTO collections (user_id, target_id, type, created_at) VALUES (?, ?, 'article', 0)").run(userId, String(articleId))
+    server.ctx.db
+      .prepare("INSERT INTO collections (user_id, target_id, type, created_at) VALUES (?, ?, 'article', 0)")
+      .run(userId, String(articleId))
     await open(articleId)
     await until(() => expect(star().classes()).toContain('info-detail__star--on'))
   })
@@ -122,7 +135,9 @@ describe('article view', () => {
 
   it('leaves the star and shows no notice when the favourite request fails', async () => {
     logIn()
-    const extra = server.ctx.db.prepare("INSERT INTO articles (type, title, crt_date) VALUES (2, '临时', '2025-01-01')").run()
+    const extra = server.ctx.db
+      .prepare("INSERT INTO articles (type, title, crt_date) VALUES (2, '临时', '2025-01-01')")
+      .run()
     const id = Number(extra.lastInsertRowid)
     await open(id)
     await until(() => expect(wrapper!.find('.info-detail__title').text()).toBe('临时'))

@@ -15,7 +15,12 @@ describe('news answers', () => {
   })
 
   it('reads an entry with numbers and gaps', () => {
-    expect(toNewsEntry({ id: 7, title: '标题', picUrl: null })).toEqual({ id: '7', title: '标题', crtDate: '', picUrl: '' })
+    expect(toNewsEntry({ id: 7, title: '标题', picUrl: null })).toEqual({
+      id: '7',
+      title: '标题',
+      crtDate: '',
+      picUrl: '',
+    })
   })
 
   it.each([[null], [{}], [{ id: '' }], ['x']])('drops an entry without an id: %j', (raw) => {
@@ -28,7 +33,11 @@ describe('news answers', () => {
 
   it('reads an article whose members have the wrong types', () => {
     expect(toNewsArticle({ title: 5, content: { html: 'x' }, collectionStatus: 1 })).toEqual({
-      title: '5', crtDate: '', author: '', content: '', favourite: true,
+      title: '5',
+      crtDate: '',
+      author: '',
+      content: '',
+      favourite: true,
     })
   })
 

@@ -18,7 +18,8 @@ export interface NewsArticle {
   favourite: boolean
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
 /** One list entry; entries without an id cannot be opened and are dropped. */
 export function toNewsEntry(raw: unknown): NewsEntry | undefined {

@@ -11,7 +11,9 @@ import Register from './register.vue'
 
 const shown = vi.hoisted(() => [] as { message: string; type: string }[])
 vi.mock('@/components/account/notice', () => ({
-  notice: (message: string, type = 'danger') => { shown.push({ message, type }) },
+  notice: (message: string, type = 'danger') => {
+    shown.push({ message, type })
+  },
 }))
 
 const SMS_CODE = '246810'
@@ -20,15 +22,24 @@ const SUBMIT = '同意协议并注册'
 let wrapper: VueWrapper
 let router: Router
 
-beforeEach(() => { shown.length = 0 })
+beforeEach(() => {
+  shown.length = 0
+})
 afterEach(() => wrapper?.unmount())
 
 async function open(): Promise<void> {
   ;({ wrapper, router } = await openScreen([{ path: '/register', component: Register }], '/register'))
 }
 
-const form = (over: Record<string, string> = {}) => ({ phone: '16612345678', code: SMS_CODE, password: 'abc123', confirm: 'abc123', ...over })
-const values = () => Object.fromEntries(['phone', 'code', 'password', 'confirm'].map((n) => [n, input(wrapper, n).element.value]))
+const form = (over: Record<string, string> = {}) => ({
+  phone: '16612345678',
+  code: SMS_CODE,
+  password: 'abc123',
+  confirm: 'abc123',
+  ...over,
+})
+const values = () =>
+  Object.fromEntries(['phone', 'code', 'password', 'confirm'].map((n) => [n, input(wrapper, n).element.value]))
 
 describe('registration against the demo backend', () => {
   const server = useDemoBackend({ smsCode: SMS_CODE })
@@ -107,7 +118,9 @@ describe('what the screen sends', () => {
 
 describe('send-code countdown', () => {
   const rec = useRecordingBackend(() => ({ status: 500, body: {} }))
-  afterEach(() => { vi.useRealTimers() })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   it('"60 s" at once, down to "0 s", ready a step later; one request; a failure shows nothing', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
@@ -146,7 +159,9 @@ describe('form controls', () => {
 
   it('hides the bottom button while the on-screen keyboard takes height', async () => {
     const setHeight = (height: number) => {
-      ;(window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width: 375, height })
+      ;(
+        window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }
+      ).happyDOM.setViewport({ width: 375, height })
       window.dispatchEvent(new Event('resize'))
     }
     setHeight(667)
@@ -164,6 +179,9 @@ describe('form controls', () => {
     await open()
     const links = wrapper.findAll('.consent-line a').map((a) => [a.text(), a.attributes('href')])
     expect(wrapper.get('.consent-line').text()).toBe('请仔细阅读《隐私指南》和《青峪通服务协议》')
-    expect(links).toEqual([['《隐私指南》', '/memberSetting/privacyGuide'], ['《青峪通服务协议》', '/memberSetting/serviceAgreement']])
+    expect(links).toEqual([
+      ['《隐私指南》', '/memberSetting/privacyGuide'],
+      ['《青峪通服务协议》', '/memberSetting/serviceAgreement'],
+    ])
   })
 })

@@ -32,16 +32,29 @@ describe('government home page', () => {
     expect(wrapper.find('.loading-status').text()).toBe('加载中...')
     await kit.until(() => expect(kit.sent).toHaveLength(7))
     const byPath = Object.fromEntries(kit.sent.map((r) => [r.path, r]))
-    for (const path of [stake('number'), stake('statisticsEleTimes'), stake('stakeStatusNumber'), stake('StakeUsePower'), vehicle('runStatus'), vehicle('runDataStatus')]) {
+    for (const path of [
+      stake('number'),
+      stake('statisticsEleTimes'),
+      stake('stakeStatusNumber'),
+      stake('StakeUsePower'),
+      vehicle('runStatus'),
+      vehicle('runDataStatus'),
+    ]) {
       expect(byPath[path]?.body).toEqual(AREA)
     }
-    expect(byPath['/gov/app/portal/listByPage']).toMatchObject({ query: { pageNum: '1', pageSize: '1' }, body: { query: [{ field: 'type', value: 1 }] } })
+    expect(byPath['/gov/app/portal/listByPage']).toMatchObject({
+      query: { pageNum: '1', pageSize: '1' },
+      body: { query: [{ field: 'type', value: 1 }] },
+    })
   })
 
   it("shows the backend's figures on both tabs", async () => {
     await kit.login('gov_demo')
     const { wrapper } = await openGov()
-    const number = await kit.ask<{ stationNumber: number; stakeNumber: number; onLineNum: number }>(stake('number'), AREA)
+    const number = await kit.ask<{ stationNumber: number; stakeNumber: number; onLineNum: number }>(
+      stake('number'),
+      AREA,
+    )
     const [totals] = await kit.ask<{ times: number; ELE: number }[]>(stake('statisticsEleTimes'), AREA)
     const states = await kit.ask<{ NAME: string; value: number }[]>(stake('stakeStatusNumber'), AREA)
     const total = states.reduce((s, e) => s + e.value, 0)
@@ -56,7 +69,16 @@ describe('government home page', () => {
       累计充电量: `${Math.floor(totals.ELE / 10000)} 万度`,
     })
     const boxes = liveBoxes(wrapper)
-    expect(Object.keys(boxes)).toEqual(['空闲桩', '占用（充电）', '离网桩', '占用（未充电）', '故障桩', '占用（锁定）', '实时功率', '在线率'])
+    expect(Object.keys(boxes)).toEqual([
+      '空闲桩',
+      '占用（充电）',
+      '离网桩',
+      '占用（未充电）',
+      '故障桩',
+      '占用（锁定）',
+      '实时功率',
+      '在线率',
+    ])
     expect(boxes['空闲桩']).toEqual([`${idle} 个 `, `占比：${((idle * 100) / total).toFixed(2)}%`])
     expect(boxes['在线率']).toEqual([`${((number.onLineNum * 100) / number.stakeNumber).toFixed(2)} %`, ''])
 
@@ -72,7 +94,10 @@ describe('government home page', () => {
       在线车辆: `${run.onlineNum} 辆`,
       二氧化碳: `${(data.co2 / 10000).toFixed(2)} 万吨`,
     })
-    expect(liveBoxes(wrapper, pane)['行驶中车辆']).toEqual([`${run.drivingNum} 辆 `, `占比：${((run.drivingNum * 100) / connected).toFixed(2)}%`])
+    expect(liveBoxes(wrapper, pane)['行驶中车辆']).toEqual([
+      `${run.drivingNum} 辆 `,
+      `占比：${((run.drivingNum * 100) / connected).toFixed(2)}%`,
+    ])
   })
 
   it('an ordinary account is refused: the overlay ends with "加载错误" and the figures stay 0', async () => {
@@ -110,7 +135,9 @@ describe('order-query form', () => {
     await wrapper.find('[data-panel="order"] input').setValue('青峪')
     await wrapper.findAll('.van-radio')[1].trigger('click')
     await wrapper.find('[data-panel="order"] .order-query__go').trigger('click')
-    await kit.until(() => expect(router.currentRoute.value.query).toEqual({ orderName: '青峪', orderDate: today, orderRadio: 'end' }))
+    await kit.until(() =>
+      expect(router.currentRoute.value.query).toEqual({ orderName: '青峪', orderDate: today, orderRadio: 'end' }),
+    )
   })
 
   it('the use panel accepts a start on the end day and refuses the day after', async () => {
@@ -136,7 +163,9 @@ describe('order-query form', () => {
     expect(wrapper.find('[data-date="useDate2"]').text()).toBe(nextDay)
 
     await wrapper.find('[data-panel="use"] .order-query__go').trigger('click')
-    await kit.until(() => expect(router.currentRoute.value.query).toEqual({ useName: '', useDate1: today, useDate2: nextDay }))
+    await kit.until(() =>
+      expect(router.currentRoute.value.query).toEqual({ useName: '', useDate1: today, useDate2: nextDay }),
+    )
     closeToast(true)
   })
 

@@ -44,7 +44,11 @@ export async function homeKit(): Promise<HomeKit> {
       const url = new URL(request.url)
       const text = request.method === 'GET' ? '' : await request.clone().text()
       const json = (request.headers.get('content-type') ?? '').includes('json')
-      sent.push({ path: url.pathname, query: Object.fromEntries(url.searchParams), body: text && json ? JSON.parse(text) : text || undefined })
+      sent.push({
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        body: text && json ? JSON.parse(text) : text || undefined,
+      })
     },
   })
   let token = ''
@@ -109,7 +113,10 @@ export function liveBoxes(root: VueWrapper, scope = ''): Record<string, [string,
   const out: Record<string, [string, string]> = {}
   for (const box of root.findAll(`${scope} .live-box`)) {
     const share = box.find('.live-box__share')
-    out[box.find('.live-box__label').text()] = [box.find('.live-box__figure').element.textContent ?? '', share.exists() ? share.text() : '']
+    out[box.find('.live-box__label').text()] = [
+      box.find('.live-box__figure').element.textContent ?? '',
+      share.exists() ? share.text() : '',
+    ]
   }
   return out
 }

@@ -51,7 +51,13 @@ export type PictureFields = Partial<Record<`evaluationpic${1 | 2 | 3 | 4 | 5}`, 
 /** The pictures that are present, in field order; empty, null and the text "null" are absent. */
 export function evaluationPictures(record: PictureFields): string[] {
   const out: string[] = []
-  for (const key of ['evaluationpic1', 'evaluationpic2', 'evaluationpic3', 'evaluationpic4', 'evaluationpic5'] as const) {
+  for (const key of [
+    'evaluationpic1',
+    'evaluationpic2',
+    'evaluationpic3',
+    'evaluationpic4',
+    'evaluationpic5',
+  ] as const) {
     const v = record[key]
     if (typeof v === 'string' && v.trim() !== '' && v.trim() !== 'null') out.push(v)
   }

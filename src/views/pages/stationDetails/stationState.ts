@@ -3,9 +3,27 @@ import type { EvaluationRecord, EvaluationSummary, PileRecord, StationRecord } f
 import { attitudeStatusOf, countOf, type AttitudeCode } from './rules'
 
 const FIELDS = [
-  'stationName', 'distance', 'address', 'stationStatus', 'busineHours', 'dirNum', 'dirFree', 'comNum', 'comFree',
-  'abbrName', 'otherNum', 'stakeNum', 'eleFee', 'isCollection', 'parkFee', 'serviceTel', 'serviceFee', 'stationId',
-  'operatorId', 'lng', 'lat',
+  'stationName',
+  'distance',
+  'address',
+  'stationStatus',
+  'busineHours',
+  'dirNum',
+  'dirFree',
+  'comNum',
+  'comFree',
+  'abbrName',
+  'otherNum',
+  'stakeNum',
+  'eleFee',
+  'isCollection',
+  'parkFee',
+  'serviceTel',
+  'serviceFee',
+  'stationId',
+  'operatorId',
+  'lng',
+  'lat',
 ] as const satisfies readonly (keyof StationRecord)[]
 
 /** The fields the screen shows, copied from whatever record it was handed. */
@@ -24,7 +42,13 @@ export function pilesOf(answer: unknown): PileRecord[] {
 }
 
 /** The summary before any answer, and of a station nobody has evaluated. */
-export const emptySummary = (): EvaluationSummary => ({ evaluationgrade: 0, totalNum: 0, goodNum: 0, badNum: 0, pictureNum: 0 })
+export const emptySummary = (): EvaluationSummary => ({
+  evaluationgrade: 0,
+  totalNum: 0,
+  goodNum: 0,
+  badNum: 0,
+  pictureNum: 0,
+})
 
 /** 0, "0", null or absent: not a favourite. */
 export function isCollected(value: unknown): boolean {
@@ -38,7 +62,12 @@ export function isCollected(value: unknown): boolean {
 export function withAttitude(record: EvaluationRecord, code: AttitudeCode, answer: unknown): EvaluationRecord {
   const a = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {}
   if (typeof a.supportnum === 'number' && typeof a.opposenum === 'number') {
-    return { ...record, attitudeStatus: attitudeStatusOf(a.attitudeStatus), supportnum: a.supportnum, opposenum: a.opposenum }
+    return {
+      ...record,
+      attitudeStatus: attitudeStatusOf(a.attitudeStatus),
+      supportnum: a.supportnum,
+      opposenum: a.opposenum,
+    }
   }
   const before = attitudeStatusOf(record.attitudeStatus)
   let likes = countOf(record.supportnum)

@@ -3,8 +3,14 @@
 import { reactive, ref } from 'vue'
 import type { StationQuery } from '@/api/types/station'
 
-export interface Choice<V> { text: string; value: V }
-export interface Coded<C> { label: string; code: C }
+export interface Choice<V> {
+  text: string
+  value: V
+}
+export interface Coded<C> {
+  label: string
+  code: C
+}
 
 export const DISTANCE_OPTIONS: Choice<number>[] = [
   { text: '5KM', value: 5000 },
@@ -61,7 +67,8 @@ export interface Applied {
  * switched on; an operator label stands for the first operator that carries it.
  */
 export function applySelection(selection: Selection, operators: readonly OperatorOption[]): Applied {
-  const codeOf = <C>(table: readonly Coded<C>[], label: string): C | undefined => table.find((o) => o.label === label)?.code
+  const codeOf = <C>(table: readonly Coded<C>[], label: string): C | undefined =>
+    table.find((o) => o.label === label)?.code
   const defined = <C>(v: C | undefined): v is C => v !== undefined
   return {
     stakeTypes: PILE_TYPES.filter((t) => selection.pileTypes.includes(t.label)).map((t) => t.code),
