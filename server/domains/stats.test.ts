@@ -209,6 +209,25 @@ describe('figures', () => {
     expect(value).toBeLessThan(rated.kw)
   })
 
+  it('sums the rated power of the piles in scope, narrowed for an enterprise', async () => {
+    const rated = (where: string, ...params: string[]) =>
+      (
+        server.ctx.db
+          .prepare(
+            `SELECT ROUND(SUM(power_kw), 1) AS kw FROM piles p JOIN stations s USING (station_id) WHERE ${where}`,
+          )
+          .get(...params) as { kw: number }
+      ).kw
+    const gov = (await post<{ value: number }>(stake('operatortotalPower'), 'gov_demo', area('320281'))).body
+    expect(gov.value).toBe(rated("s.area_code = '320281'"))
+    const own = server.ctx.db.prepare("SELECT operatorid FROM users WHERE username = 'stake_demo'").get() as {
+      operatorid: string
+    }
+    const ent = (await post<{ value: number }>(stake('operatortotalPower'), 'stake_demo', [])).body
+    expect(ent.value).toBe(rated('s.operator_id = ?', own.operatorid))
+    expect(ent.value).toBeLessThan(gov.value)
+  })
+
   it('keeps the vehicle states consistent, and moves them on as time passes', async () => {
     const read = async () => (await post<Record<string, number>>(vehicle('runStatus'), 'gov_demo', area('320281'))).body
     const realNow = server.ctx.now

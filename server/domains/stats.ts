@@ -209,6 +209,18 @@ export function vehicleRunData(ctx: ServerContext, scope: StatsScope) {
     .get(...where.params) as { totalMileage: number; totalTime: number; co2: number }
 }
 
+/** Total rated power (kW) of the piles in scope. */
+export function totalRatedPower(ctx: ServerContext, scope: StatsScope) {
+  const where = stationScopeSql(scope)
+  const row = ctx.db
+    .prepare(
+      `SELECT ROUND(COALESCE(SUM(p.power_kw), 0), 1) AS value
+       FROM piles p JOIN stations s ON s.station_id = p.station_id WHERE ${where.sql}`,
+    )
+    .get(...where.params) as { value: number }
+  return { value: row.value }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Routes
 
@@ -219,6 +231,7 @@ const FILTERED_ROUTES: [path: string, figure: Figure][] = [
   ['/gov/stake/stakeStatistics/statisticsEleTimes', chargeTotals],
   ['/gov/stake/stakeStatistics/stakeStatusNumber', pileStateCounts],
   ['/gov/stake/stakeStatistics/StakeUsePower', chargingPower],
+  ['/gov/stake/stakeStatistics/operatortotalPower', totalRatedPower],
   ['/gov/vehicle/statistics/runStatus', vehicleRunStatus],
   ['/gov/vehicle/statistics/runDataStatus', vehicleRunData],
 ]
