@@ -12,7 +12,7 @@ const HOVER_SHADOW = { itemStyle: { shadowBlur: 10, shadowOffsetX: 0, shadowColo
 const record = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
 
-/** "充电桩用途": slices from `values`, legend of `keys` down the left. */
+/** "充电桩用途": slices from `values`, legend of `keys` down the left (which names the slices: no labels beside them to run into it). */
 export function pileUseChart(answer: unknown): ChartOption {
   const a = record(answer)
   return distributionPieOption({
@@ -22,7 +22,13 @@ export function pileUseChart(answer: unknown): ChartOption {
     legendNames: a.keys,
     palette: 'distribution',
     legend: { orient: 'vertical', left: 'left', top: '10%' },
-    shape: { radius: '55%', center: ['50%', '60%'], emphasis: HOVER_SHADOW },
+    shape: {
+      radius: '55%',
+      center: ['50%', '60%'],
+      label: { show: false },
+      labelLine: { show: false },
+      emphasis: HOVER_SHADOW,
+    },
   })
 }
 
@@ -54,6 +60,13 @@ export function stationGroupChart(answer: unknown, member: FacilityMember): Char
     legendNames: a.keys,
     palette: 'distribution',
     legend: STATION_LEGEND[member],
-    shape: { radius: '55%', center: ['50%', '40%'], emphasis: HOVER_SHADOW },
+    // Short label lines leave the district names room beside the pie, uncut.
+    shape: {
+      radius: '55%',
+      center: ['50%', '40%'],
+      label: { overflow: 'none' },
+      labelLine: { length: 8, length2: 8 },
+      emphasis: HOVER_SHADOW,
+    },
   })
 }
