@@ -251,5 +251,15 @@ describe('facility distribution', () => {
     expect(stations.value.reduce((a, b) => a + b.value, 0)).toBe(number.stationNumber)
     await page.waitForTimeout(600)
     await screenshot(page, 'facility-distribution-stake')
+
+    // A wider window: every chart follows its box, the window less 20 px.
+    await page.setViewportSize({ width: 414, height: 736 })
+    await expect
+      .poll(() =>
+        page
+          .locator('.facility-distribution canvas')
+          .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width))),
+      )
+      .toEqual([394, 394, 394])
   })
 })
