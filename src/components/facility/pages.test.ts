@@ -228,7 +228,7 @@ describe('facility distribution', () => {
     refresh.vm.$emit('refresh')
     refresh.vm.$emit('refresh')
     await until(() => expect(gates.filter(Boolean)).toHaveLength(2))
-    expect(backend.requests).toHaveLength(9)
+    await until(() => expect(backend.requests).toHaveLength(9))
     gates[2]()
     await until(() => expect(seriesData(drawn(w)[1].at(-1))).toEqual([200]))
     gates[1]()
