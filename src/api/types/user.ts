@@ -3,7 +3,8 @@
 export interface Principal {
   id?: number | string
   displayName?: string
-  phoneNo?: string
+  /** Text; an older server sends a number. */
+  phoneNo?: string | number
   [key: string]: unknown
 }
 
