@@ -1,7 +1,7 @@
 // One paging mechanism for every list screen: page counter, end mark,
 // load-more and pull-to-refresh, wired to Vant's List and PullRefresh.
-import { isRecord, list as rows, record } from '@/api/decode/values'
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
+import { isRecord, list as rows, record } from '@/api/decode/values'
 
 export const PAGE_SIZE = 10
 export const REFRESH_DELAY_MS = 1700

@@ -1,8 +1,8 @@
 // How any screen opens the station details: the record is kept under "stationDetails"
 // (plain JSON text, read back when the details screen is shown again) and handed over in memory,
 // because the router keeps no parameters that its route does not declare.
-import { isRecord } from '@/api/decode/values'
 import type { Router } from 'vue-router'
+import { isRecord } from '@/api/decode/values'
 
 export const STATION_DETAILS_KEY = 'stationDetails'
 

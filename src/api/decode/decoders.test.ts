@@ -163,7 +163,7 @@ const families: Record<string, Case[]> = {
       { principal: { id: 1, displayName: '小王', phoneNo: '13800000001' } },
       'record',
     ],
-    ['principal', user.principal, { id: 1, displayName: '小王', phoneNo: 13800000001 }, 'record'],
+    ['principal', user.principal, { id: 1, displayName: '小王', phoneNo: '13800000001' }, 'record'],
     [
       'userRecord',
       user.userRecord,
@@ -340,9 +340,19 @@ describe.each(Object.entries(families))('%s decoders', (_family, cases) => {
 })
 
 describe('members inside lists', () => {
+  it('a number where text belongs is read as its decimal text', () => {
+    expect(user.userRecordEntry({ areaCode: 320281, operatorid: NaN })).toEqual({
+      areaCode: '320281',
+      operatorid: undefined,
+    })
+    expect(station.mapStationList([{ stationName: 7, busineHours: null }])).toEqual([
+      { stationName: '7', busineHours: null },
+    ])
+  })
+
   it('a chart list keeps its length: a wrong element becomes empty text', () => {
-    expect(stats.timesAndEle({ name: ['a', 3, 'c'], ele: [1, null, '2'], times: {} })).toEqual({
-      name: ['a', '', 'c'],
+    expect(stats.timesAndEle({ name: ['a', 3, null], ele: [1, null, '2'], times: {} })).toEqual({
+      name: ['a', '3', ''],
       ele: [1, '', '2'],
       times: undefined,
     })
@@ -363,8 +373,12 @@ describe('members inside lists', () => {
   })
 
   it('the stored login records: a record or nothing, wrong members absent', () => {
-    expect(user.principalEntry({ id: 1, displayName: 7 })).toEqual({ id: 1, displayName: undefined })
-    expect(user.userRecordEntry({ usertype: '2', areaCode: 320281 })).toEqual({ usertype: '2', areaCode: undefined })
+    expect(user.principalEntry({ id: 1, displayName: {} })).toEqual({ id: 1, displayName: undefined })
+    expect(user.userRecordEntry({ usertype: '2', areaCode: [], operatorid: null })).toEqual({
+      usertype: '2',
+      areaCode: undefined,
+      operatorid: undefined,
+    })
     for (const raw of ['', null, [], 'x', 0]) {
       expect(user.principalEntry(raw)).toBeUndefined()
       expect(user.userRecordEntry(raw)).toBeUndefined()

@@ -14,10 +14,14 @@ const shaped = <T>(read: (raw: unknown) => T | undefined) => v.optional(v.pipe(v
 
 const isNumeric = (x: unknown): x is number | string => typeof x === 'string' || typeof x === 'number'
 
+/** Text as received; a number where text belongs is read as its decimal text (servers differ). */
+const asText = (x: unknown): string | undefined =>
+  typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : undefined
+
 /** Text. */
-export const textField = lenient(v.string())
+export const textField = shaped(asText)
 /** Text or null (null means "none set"). */
-export const nullableText = lenient(v.nullable(v.string()))
+export const nullableText = shaped((x) => (x === null ? null : asText(x)))
 /** A number. */
 export const numberField = lenient(v.number())
 /** A figure as received: number or numeric text. */
@@ -32,7 +36,7 @@ export const countField = shaped((x) => {
 
 // Lists of a chart keep their length, so that names and values stay aligned: a wrong element becomes ''.
 /** A list of texts. */
-export const textList = shaped((x) => (Array.isArray(x) ? x.map((e) => (typeof e === 'string' ? e : '')) : undefined))
+export const textList = shaped((x) => (Array.isArray(x) ? x.map((e) => asText(e) ?? '') : undefined))
 /** A list of figures. */
 export const numericList = shaped((x) => (Array.isArray(x) ? x.map((e) => (isNumeric(e) ? e : '')) : undefined))
 

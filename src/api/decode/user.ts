@@ -3,7 +3,7 @@ import type { Principal, TokenResponse, UserInfoResponse, UserRecord } from '../
 import { nullableText, numberField, numericField, recordAnswer, recordField, textField, type Decoder } from './fields'
 import { isRecord } from './values'
 
-const principalEntries = { id: numericField, displayName: textField, phoneNo: numericField }
+const principalEntries = { id: numericField, displayName: textField, phoneNo: textField }
 
 const userRecordEntries = {
   id: numericField,

@@ -3,8 +3,7 @@
 export interface Principal {
   id?: number | string
   displayName?: string
-  /** Text; an older server sends a number. */
-  phoneNo?: string | number
+  phoneNo?: string
   [key: string]: unknown
 }
 

@@ -1,7 +1,7 @@
 // Saving profile changes: the answer, when not empty, replaces the stored record, so the
 // home screen and the other screens see the change. Failures are not reported.
-import { isRecord } from '@/api/decode/values'
 import { ref } from 'vue'
+import { isRecord } from '@/api/decode/values'
 import { dispatch } from '@/store/actions'
 import { useUserStore, type Principal, type UserRecord } from '@/store/user'
 import type { UserRecordChange } from '@/api/types/user'

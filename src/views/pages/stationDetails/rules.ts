@@ -1,6 +1,7 @@
 // Display rules of the station details: pile states, evaluation pictures, attitude bar and codes.
-import { count } from '@/api/decode/values'
-import { OPERATOR_PICTURES } from '@/utils/pictures'
+// Relative paths: the picture script's tests read these rules too.
+import { count } from '../../../api/decode/values'
+import { OPERATOR_PICTURES } from '../../../utils/pictures'
 
 export type PileTone = 'free' | 'use' | 'fault' | 'offline'
 
