@@ -33,6 +33,10 @@
  * one or two value axes, legend), `distributionPieOption`; `useLiveTotals()` for the pushed charging
  * totals; `DigitBoxes`, `FigureGrid` and `ClosingLine` for the overview and distribution pages;
  * `wanFloor`, `wanFixed`, `wanFixedWhole`, `formatDate`, `dayOffset` from utils/format.
+ *
+ * Answers arrive decoded (api/decode): members keep the server's names and forms, a wrong-typed member
+ * is absent, lists hold records only. Read loose figures with `text`, `count`, `record`, `list`,
+ * `firstRecord` from api/decode/values; the user record comes from the user store's `storedUserRecord`.
  */
 import { onBeforeUnmount, onMounted, reactive, shallowReactive } from 'vue'
 import { showToast } from 'vant'
