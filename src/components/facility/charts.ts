@@ -1,4 +1,5 @@
 // The facility distribution's three charts, from the answers as received.
+import { record } from '@/api/decode/values'
 import { distributionPieOption } from '@/charts/pie'
 import { shareBarOption } from '@/charts/shareBar'
 import type { ChartOption, LegendComponentOption } from '@/charts/types'
@@ -8,9 +9,6 @@ import type { FacilityMember } from './requests'
 export const DISTRIBUTION_BOX_HEIGHTS = [4, 4, 8] as const
 
 const HOVER_SHADOW = { itemStyle: { shadowBlur: 10, shadowOffsetX: 0, shadowColor: 'rgba(0, 0, 0, 0.5)' } }
-
-const record = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
 
 /** "充电桩用途": slices from `values`, legend of `keys` down the left (which names the slices: no labels beside them to run into it). */
 export function pileUseChart(answer: unknown): ChartOption {

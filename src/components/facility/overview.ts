@@ -1,6 +1,7 @@
 // The facility overview's figures, computed from the answers as received. Every function takes
 // answers as `unknown`: a missing or malformed answer leaves its figures empty, never throws.
 import type { GridFigure } from '@/components/stat/FigureGrid.vue'
+import { firstRecord, list, record } from '@/api/decode/values'
 import { toNumber, wanFixedWhole } from '@/utils/format'
 
 /** The device tiles: the pile count of one current type, as the device-type split names it. */
@@ -11,10 +12,6 @@ export const DEVICE_TILES = [
 ] as const
 
 export type DeviceTypeName = (typeof DEVICE_TILES)[number]['name']
-
-const record = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
-const firstOf = (v: unknown): Record<string, unknown> => record(Array.isArray(v) ? v[0] : undefined)
 
 /** A count shown as received; nothing for a missing or non-numeric one. */
 function count(value: unknown): string | number | undefined {
@@ -31,10 +28,9 @@ export function wanTwoDecimals(value: unknown): string | undefined {
  * Pile counts per current type from the device-type split: each element whose `NAME` is one of
  * the three types sets that type's count (a later one of the same name wins); other names are ignored.
  */
-export function deviceCounts(list: unknown): Partial<Record<DeviceTypeName, unknown>> {
+export function deviceCounts(answer: unknown): Partial<Record<DeviceTypeName, unknown>> {
   const out: Partial<Record<DeviceTypeName, unknown>> = {}
-  if (!Array.isArray(list)) return out
-  for (const item of list) {
+  for (const item of list(answer)) {
     const el = record(item)
     const tile = DEVICE_TILES.find((t) => t.name === el.NAME)
     if (tile) out[tile.name] = el.value
@@ -58,14 +54,14 @@ export function stationCount(answers: OverviewAnswers): string | number | undefi
 
 /** The eight tiles, three to a row. */
 export function overviewFigures(answers: OverviewAnswers): GridFigure[] {
-  const totals = firstOf(answers.chargeTotals)
+  const totals = firstRecord(answers.chargeTotals)
   const devices = deviceCounts(answers.deviceTypes)
   return [
     { label: '总充电桩数', value: count(record(answers.number).stakeNumber), unit: '(个)' },
     { label: '总充电数', value: wanTwoDecimals(totals.times), unit: '(万次)' },
     { label: '总充电量', value: wanTwoDecimals(totals.ELE), unit: '(万千瓦时)' },
-    { label: '总额定功率', value: wanTwoDecimals(firstOf(answers.ratedPower).value), unit: '(万千瓦)' },
-    { label: '日充电量', value: wanTwoDecimals(firstOf(answers.todayEnergy).value), unit: '(万千瓦时)' },
+    { label: '总额定功率', value: wanTwoDecimals(firstRecord(answers.ratedPower).value), unit: '(万千瓦)' },
+    { label: '日充电量', value: wanTwoDecimals(firstRecord(answers.todayEnergy).value), unit: '(万千瓦时)' },
     ...DEVICE_TILES.map((t) => ({ label: t.label, value: count(devices[t.name]), unit: '(个)' })),
   ]
 }
