@@ -4,6 +4,7 @@
 import type { TestProject } from 'vitest/node'
 import { existsSync } from 'node:fs'
 import { startServer } from '../server/app'
+import { SUITE_LIMITS } from '../server/lib/testkit'
 import { serveStatic } from './static-server'
 import { findChromium } from './chromium'
 
@@ -17,7 +18,14 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   findChromium()
-  const backend = await startServer({ dbFile: ':memory:', port: 0, livePort: 0, smsCode: E2E_SMS_CODE, quiet: true })
+  const backend = await startServer({
+    dbFile: ':memory:',
+    port: 0,
+    livePort: 0,
+    smsCode: E2E_SMS_CODE,
+    quiet: true,
+    limits: SUITE_LIMITS,
+  })
   let appUrl: string
   let closeApp: () => Promise<void>
   const useDist = process.env.CI === 'true' || process.env.E2E_DIST === '1'

@@ -1,6 +1,8 @@
 // The demo backend: Fastify app, SQLite, domain modules, auth, and the live-data channel.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
+import { createServer as createHttpServer } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import type { Domain, ServerConfig, ServerContext } from './context.ts'
@@ -11,6 +13,10 @@ import { installBodyParsers } from './lib/body.ts'
 import { createLogger, maskPhones } from './lib/log.ts'
 import { loadDomains, prepareDomains, type DomainFailure } from './lib/loader.ts'
 import { HttpError } from './context.ts'
+import { DEFAULT_LIMITS, type CredentialLimits } from './lib/credentialLimits.ts'
+
+/** Longest time a client may take to send one whole request. */
+const REQUEST_TIMEOUT_MS = 30_000
 
 export interface StartOptions {
   /** SQLite file; ':memory:' (default) for tests. */
@@ -34,6 +40,10 @@ export interface StartOptions {
   extraDomains?: Domain[]
   /** Fail the start when any domain fails to load, create its tables, seed or register. */
   strict?: boolean
+  /** Longest time to receive one whole request (default 30 s). */
+  requestTimeoutMs?: number
+  /** Credential limits other than the defaults (test backends that log in many times). */
+  limits?: Partial<CredentialLimits>
 }
 
 export interface RunningServer {
@@ -57,6 +67,7 @@ function configFrom(opts: StartOptions): ServerConfig {
     clientSecret: env.CLIENT_SECRET || 'mobile_client_k7',
     smsCode: opts.smsCode ?? (env.SMS_CODE || undefined),
     demoPassword: env.DEMO_PASSWORD || 'Demo1234',
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
   }
 }
 
@@ -111,7 +122,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   rng = seededRandom('runtime')
   const failures = [...loaded.failures, ...prepared.failures]
 
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, forceCloseConnections: true })
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 12 * 1024 * 1024,
+    forceCloseConnections: true,
+    // A client that sends its request slowly (or never finishes it) is cut off.
+    serverFactory: (handler) =>
+      createHttpServer({ requestTimeout: requestTimeout, connectionsCheckingInterval: 1000 }, handler),
+    connectionTimeout: 2 * requestTimeout,
+  })
+  await app.register(rateLimit, { global: false })
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
