@@ -56,12 +56,24 @@ interface RoleRow {
   operatorid: string | null
 }
 
-/** Refuses accounts without a dashboard role; narrows enterprises to their own operator. */
+/**
+ * The dashboards that may ask a route: vehicle figures for regulators and vehicle enterprises,
+ * facility figures for regulators and charging-pile enterprises (an enterprise's operator id
+ * says nothing about the other side's data).
+ */
+export function rolesOfRoute(path: string): readonly number[] {
+  if (/\/vehicle\//i.test(path)) return [2, 3]
+  if (/\/stake\//i.test(path)) return [2, 4]
+  return DASHBOARD_ROLES
+}
+
+/** Refuses accounts without the route's dashboard role; narrows enterprises to their own operator. */
 export function statsScope(ctx: ServerContext, req: FastifyRequest, filters: FilterValues): StatsScope {
   const user = ctx.requireUser(req)
   const row = ctx.db.prepare('SELECT usertype, operatorid FROM users WHERE id = ?').get(user.id) as RoleRow | undefined
   const usertype = Number(row?.usertype)
-  if (!(DASHBOARD_ROLES as readonly number[]).includes(usertype)) throw new HttpError(403, NO_DASHBOARD_MESSAGE)
+  const allowed = rolesOfRoute(req.routeOptions.url ?? req.url)
+  if (!allowed.includes(usertype)) throw new HttpError(403, NO_DASHBOARD_MESSAGE)
   const asked = filters.operatorid ?? filters.operatorId
   // An enterprise without an operator on file sees nothing rather than everyone's figures.
   const operatorId = usertype === 2 ? asked : (row?.operatorid ?? '')
