@@ -23,6 +23,7 @@
 // evaluation_attitudes — one per (evaluation, user): 1 liked, 2 disliked
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
+import { checkedText } from '../lib/text.ts'
 import { seedEvaluations } from './evaluations/seed.ts'
 import { insertPicture, parsePictureDataUrl } from './evaluations/pictures.ts'
 
@@ -68,6 +69,7 @@ export const BAD_UP_TO = 2
 
 /** Five pictures as read from a phone's camera, as data URLs, fit in this. */
 export const SAVE_BODY_LIMIT = 32 * 1024 * 1024
+export const MAX_CONTENT_LENGTH = 2000
 
 export const PICTURE_PATH = '/gov/stake/evaluationPicture/'
 
@@ -383,7 +385,12 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       environmentgrade: gradeOf(b, 'environmentgrade'),
       servicegrade: gradeOf(b, 'servicegrade'),
       pricegrade: gradeOf(b, 'pricegrade'),
-      content: textOf(b, 'evaluationcontent'),
+      // The form sets no limit; two thousand characters is more than any review needs.
+      content: checkedText(textOf(b, 'evaluationcontent'), {
+        label: '评价内容',
+        max: MAX_CONTENT_LENGTH,
+        multiLine: true,
+      }),
       pictures,
     }
     const evaluationid = saveEvaluation(ctx, evaluation)

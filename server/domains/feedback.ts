@@ -5,12 +5,14 @@
 //   user_id (the token's user, NULL without a login), created_at (ms since epoch)
 import type { FastifyInstance } from 'fastify'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
+import { checkedText, onlyFields } from '../lib/text.ts'
 
 export const FEEDBACK_TYPES = ['地图相关', '页面显示', '功能操作', '数据错误', '版本BUG', '其他'] as const
 export const MAX_TEXT_LENGTH = 500
 /** The app refuses files over 20,480,000 bytes; as Base64 data URLs they grow by a third. */
 export const MAX_PICTURE_LENGTH = Math.ceil(20_480_000 / 3) * 4 + 64
 const PIC_KEYS = ['pic1', 'pic2', 'pic3', 'pic4', 'pic5'] as const
+const FIELDS = ['phonenum', 'des', 'feedbacktype', ...PIC_KEYS]
 const PHONE = /^1[3-9]\d{9}$/
 const PICTURE = /^data:image\/[a-z0-9.+-]+;base64,[A-Za-z0-9+/]*=*$/i
 
@@ -26,11 +28,12 @@ export interface FeedbackInput {
 export function feedbackOf(body: unknown): FeedbackInput {
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw bad('请求数据须为对象')
   const b = body as Record<string, unknown>
+  onlyFields(b, FIELDS)
   if (typeof b.phonenum !== 'string' || b.phonenum.trim() === '') throw bad('请输入手机号码')
   if (!PHONE.test(b.phonenum)) throw bad('手机号码有误')
   const des = b.des ?? ''
   if (typeof des !== 'string') throw bad('反馈内容须为文字')
-  if ([...des].length > MAX_TEXT_LENGTH) throw bad(`反馈内容最多${MAX_TEXT_LENGTH}个字`)
+  checkedText(des, { label: '反馈内容', max: MAX_TEXT_LENGTH, multiLine: true })
   const type = b.feedbacktype ?? ''
   if (type !== '' && !(FEEDBACK_TYPES as readonly unknown[]).includes(type)) throw bad('反馈类型有误')
   const pictures = PIC_KEYS.map((key) => {

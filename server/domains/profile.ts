@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
 import { findUserById, toPrincipal, toUserRecord, type UserRow } from './users.ts'
+import { checkedText } from '../lib/text.ts'
 
 /** About 700 KB: a 50,000-pixel PNG of a photograph is well below it. */
 export const MAX_AVATAR_LENGTH = 700_000
@@ -53,8 +54,7 @@ export function changeOf(body: Record<string, unknown>): Change {
       return { column: 'birthday', value }
     default:
       if (value !== null && typeof value !== 'string') throw bad('个性签名须为文字')
-      if (typeof value === 'string' && value.length > MAX_SIGNATURE_LENGTH)
-        throw bad(`个性签名最多${MAX_SIGNATURE_LENGTH}个字`)
+      if (typeof value === 'string') checkedText(value, { label: '个性签名', max: MAX_SIGNATURE_LENGTH })
       return { column: 'signature', value }
   }
 }
@@ -80,6 +80,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     const name = typeof req.query.displayName === 'string' ? req.query.displayName.trim() : ''
     if (name === '') throw bad('请输入昵称')
     if ([...name].length > MAX_NICKNAME_LENGTH) throw bad(`昵称最多${MAX_NICKNAME_LENGTH}个字符`)
+    checkedText(name, { label: '昵称', max: MAX_NICKNAME_LENGTH })
     ctx.db.prepare('UPDATE users SET display_name = ? WHERE id = ?').run(name, row.id)
     return toPrincipal(findUserById(ctx, row.id) as UserRow)
   })
