@@ -2,6 +2,7 @@
 // hide or reorder what a reader sees (controls, bidi overrides) or break encoders (lone surrogates).
 import { HttpError } from '../context.ts'
 
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/
 const LINE_BREAK = /[\r\n\t]/
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
