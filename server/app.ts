@@ -14,6 +14,7 @@ import { createLogger, maskPhones } from './lib/log.ts'
 import { loadDomains, prepareDomains, type DomainFailure } from './lib/loader.ts'
 import { HttpError } from './context.ts'
 import { DEFAULT_LIMITS, type CredentialLimits } from './lib/credentialLimits.ts'
+import { AJV_OPTIONS, BODY_LIMIT, schemaMessage } from './lib/schema.ts'
 
 /** Longest time a client may take to send one whole request. */
 const REQUEST_TIMEOUT_MS = 30_000
@@ -71,12 +72,23 @@ function configFrom(opts: StartOptions): ServerConfig {
   }
 }
 
+/** Refusals the framework makes itself, in the app's words. */
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '提交的内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的内容类型',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求数据为空',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度有误',
+  FST_ERR_BAD_URL: '请求地址有误',
+}
+
 function installErrorHandling(app: FastifyInstance, ctx: ServerContext): void {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500
     if (err instanceof HttpError) return reply.code(status).send({ message: err.message, ...err.body })
     if ('validation' in err && err.validation) return reply.code(400).send({ message: err.message })
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: err.message })
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: FRAMEWORK_MESSAGES[String(err.code)] ?? err.message })
+    }
     ctx.log.error(`${req.method} ${maskPhones(req.url.split('?')[0])}: ${err.stack ?? err.message}`)
     return reply.code(500).send({ message: '服务器异常!' })
   })
@@ -125,7 +137,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
   const app = Fastify({
     logger: false,
-    bodyLimit: 12 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
+    ajv: AJV_OPTIONS,
+    schemaErrorFormatter: schemaMessage,
     forceCloseConnections: true,
     // A client that sends its request slowly (or never finishes it) is cut off.
     serverFactory: (handler) =>

@@ -75,3 +75,68 @@ describe('texts are bounded and plain', () => {
     expect((await nickname('名'.repeat(32))).status).toBe(200)
   })
 })
+
+describe('every route family refuses what it does not declare', () => {
+  const basic = { Authorization: `Basic ${Buffer.from('ev_gov_pc:mobile_client_k7').toString('base64')}` }
+  it.each([
+    [
+      'the map query, an unknown field',
+      () => call(server, 'POST', '/gov/app/stake/mapStation/list', { json: { x: 1 } }),
+    ],
+    [
+      'the station list, a list for the name',
+      () => call(server, 'POST', '/gov/app/stake/mapStation', { json: { stakeName: ['a'] } }),
+    ],
+    [
+      'the station list, letters for a page',
+      () => call(server, 'POST', '/gov/app/stake/mapStation?pageNum=x', { json: {} }),
+    ],
+    ['piles, an unknown query field', () => call(server, 'POST', `/gov/app/stake/mapstake?stationId=${station}&x=1`)],
+    [
+      'a favourite, an unknown query field',
+      () =>
+        call(server, 'POST', `/gov/app/collection/addCollection?collectionId=${station}&collectionType=1&admin=1`, {
+          token,
+        }),
+    ],
+    [
+      'news, a filter that is not a list',
+      () => call(server, 'POST', '/gov/app/portal/listByPage', { json: { query: 'type=1' } }),
+    ],
+    [
+      'the record, true for a number',
+      () => call(server, 'PUT', '/gov/app/userInfo', { token, json: { id: userId, gender: true } }),
+    ],
+    [
+      'statistics, a filter item with extra fields',
+      () =>
+        call(server, 'POST', '/gov/stake/stakeStatistics/number', {
+          token,
+          json: [{ field: 'areaCode', value: '320281', op: 'like' }],
+        }),
+    ],
+    [
+      'the token form, an unknown field',
+      () =>
+        call(server, 'POST', '/oauthQuill/oauth/token', {
+          headers: basic,
+          form: { grant_type: 'password', username: 'a', password: 'b', role: 'admin' },
+        }),
+    ],
+    [
+      'registration, an unknown query field',
+      () => call(server, 'POST', '/gov/app/register/qy?phoneNumber=13900000001&phoneCode=1&password=abc123&usertype=2'),
+    ],
+  ])('%s: 400 with a message', async (_case, send) => {
+    const res = await send()
+    expect(res.status).toBe(400)
+    expect(typeof (res.body as { message?: unknown }).message).toBe('string')
+  })
+
+  it('a body over the default limit: 413 with a message, on any route', async () => {
+    const res = await call(server, 'POST', '/gov/app/stake/mapStation/list', {
+      json: { lngLat: 'x'.repeat(1024 * 1024) },
+    })
+    expect(res).toEqual({ status: 413, body: { message: '提交的内容过大' } })
+  })
+})

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
 import { bearerOf, issueToken, revokeToken, TOKEN_TTL_MS } from '../auth.ts'
 import { Raster } from '../lib/png.ts'
+import { Strict, Type } from '../lib/schema.ts'
 import { maskPhones } from '../lib/log.ts'
 import { findUserById, findUserByName, findUserByPhone, toPrincipal, verifyPassword, type UserRow } from './users.ts'
 import {
@@ -205,6 +206,17 @@ function smsGrant(ctx: ServerContext, req: FastifyRequest): Record<string, unkno
   return tokenAnswer(ctx, user)
 }
 
+const text = (max: number) => Type.Optional(Type.String({ maxLength: max }))
+const PasswordForm = Strict({
+  grant_type: text(32),
+  username: text(64),
+  password: text(64),
+  captcha: text(16),
+  scope: text(32),
+})
+const SmsForm = Strict({ phoneNumber: text(32), phoneCode: text(16) })
+const PhoneParams = Strict({ phone: Type.String({ maxLength: 32, message: '手机号格式错误' }) })
+
 const oauth: Domain = {
   name: 'oauth',
   after: ['users'],
@@ -213,12 +225,16 @@ const oauth: Domain = {
   // able to log out without a 401 that would start the app's logout handling again.
   publicPaths: ['/oauthQuill/oauth/token', '/oauthQuill/oauth/sms', '/oauthQuill/captcha/', '/oauthQuill/oauth/logout'],
   routes(app, ctx) {
-    app.post('/oauthQuill/oauth/token', credentialRoute(ctx), async (req, reply) => {
-      checkClient(ctx, req)
-      return passwordGrant(ctx, req, reply)
-    })
+    app.post(
+      '/oauthQuill/oauth/token',
+      { ...credentialRoute(ctx), schema: { body: PasswordForm } },
+      async (req, reply) => {
+        checkClient(ctx, req)
+        return passwordGrant(ctx, req, reply)
+      },
+    )
 
-    app.post('/oauthQuill/oauth/sms', credentialRoute(ctx), async (req) => {
+    app.post('/oauthQuill/oauth/sms', { ...credentialRoute(ctx), schema: { body: SmsForm } }, async (req) => {
       checkClient(ctx, req)
       return smsGrant(ctx, req)
     })
@@ -232,7 +248,8 @@ const oauth: Domain = {
       return reply.type('image/png').header('Cache-Control', 'no-store').send(renderCaptcha(code))
     })
 
-    app.get<{ Params: { phone: string } }>('/oauthQuill/captcha/smsCode/:phone', credentialRoute(ctx), async (req) => {
+    const codeOptions = { ...credentialRoute(ctx), schema: { params: PhoneParams } }
+    app.get<{ Params: { phone: string } }>('/oauthQuill/captcha/smsCode/:phone', codeOptions, async (req) => {
       const phone = req.params.phone.trim()
       if (!PHONE_PATTERN.test(phone)) throw new HttpError(400, '手机号格式错误')
       const code = issueSmsCode(ctx, phone)

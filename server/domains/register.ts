@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import { HttpError, type Domain } from '../context.ts'
 import { consumeSmsCode, PHONE_PATTERN } from './oauth.ts'
 import { credentialRoute } from '../lib/credentialLimits.ts'
+import { Strict, Type } from '../lib/schema.ts'
 import { createUser, findUserByName, findUserByPhone, hashPassword, setPassword } from './users.ts'
 
 const PASSWORD_PATTERN = /^[A-Za-z0-9]{6,16}$/
@@ -23,12 +24,17 @@ function isUniqueViolation(err: unknown): boolean {
   )
 }
 
+const field = (max: number) => Type.Optional(Type.String({ maxLength: max }))
+const RegisterQuery = Strict({ phoneNumber: field(32), phoneCode: field(16), password: field(64) })
+const ResetBody = Strict({ phoneNumber: field(32), phoneCode: field(16), newPassword: field(64) })
+
 const register: Domain = {
   name: 'register',
   after: ['users'],
   publicPaths: ['/gov/app/register/qy', '/upmsQuill/upms/user/update/phone/password'],
   routes(app, ctx) {
-    app.post('/gov/app/register/qy', credentialRoute(ctx), async (req: FastifyRequest) => {
+    const registerOptions = { ...credentialRoute(ctx), schema: { querystring: RegisterQuery } }
+    app.post('/gov/app/register/qy', registerOptions, async (req: FastifyRequest) => {
       const phone = text(req.query, 'phoneNumber')
       const code = text(req.query, 'phoneCode')
       const password = raw(req.query, 'password')
@@ -55,7 +61,8 @@ const register: Domain = {
       }
     })
 
-    app.put('/upmsQuill/upms/user/update/phone/password', credentialRoute(ctx), async (req: FastifyRequest) => {
+    const resetOptions = { ...credentialRoute(ctx), schema: { body: ResetBody } }
+    app.put('/upmsQuill/upms/user/update/phone/password', resetOptions, async (req: FastifyRequest) => {
       const phone = text(req.body, 'phoneNumber')
       const code = text(req.body, 'phoneCode')
       const newPassword = raw(req.body, 'newPassword')

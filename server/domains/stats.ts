@@ -7,6 +7,7 @@
 // Later statistics routes use statsScope + stationScopeSql / vehicleScopeSql the same way.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
+import { FilterListBody } from '../lib/schema.ts'
 import { refreshPileStates } from './stations.ts'
 import { refreshOrders } from './orders.ts'
 import { vehicleStateSql, vehicleTick } from './vehicles.ts'
@@ -250,7 +251,9 @@ const FILTERED_ROUTES: [path: string, figure: Figure][] = [
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   for (const [path, figure] of FILTERED_ROUTES) {
-    app.post(path, async (req) => figure(ctx, statsScope(ctx, req, parseFilterList(req.body))))
+    app.post(path, { schema: { body: FilterListBody } }, async (req) =>
+      figure(ctx, statsScope(ctx, req, parseFilterList(req.body))),
+    )
   }
 }
 

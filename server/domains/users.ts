@@ -1,5 +1,7 @@
 // Accounts: the users table, the four demo accounts, and the user record endpoint.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Strict, Type } from '../lib/schema.ts'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
 import { hashPassword, hashPasswordSync, verifyPassword } from '../lib/password.ts'
 
@@ -189,8 +191,10 @@ const users: Domain = {
     if (!passwordHash) demoHashes.set(password, (passwordHash = hashPasswordSync(password)))
     for (const account of DEMO_ACCOUNTS) createUser(ctx, { ...account, password, passwordHash })
   },
-  routes(app: FastifyInstance, ctx) {
-    app.get<{ Params: { id: string } }>('/gov/app/userInfo/:id', async (req) => {
+  routes(scope: FastifyInstance, ctx) {
+    const app = scope.withTypeProvider<TypeBoxTypeProvider>()
+    const params = Strict({ id: Type.String({ maxLength: 20, message: '用户编号有误' }) })
+    app.get('/gov/app/userInfo/:id', { schema: { params } }, async (req) => {
       const me = ctx.requireUser(req)
       if (!/^\d{1,12}$/.test(req.params.id)) throw new HttpError(400, '用户编号有误')
       if (Number(req.params.id) !== me.id) throw new HttpError(403, '无权查看其他用户的信息')
