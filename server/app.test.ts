@@ -275,3 +275,43 @@ describe('command line', () => {
     }
   })
 })
+
+describe('cross-origin callers', () => {
+  let server: RunningServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+  const preflight = (origin: string, host?: string) =>
+    fetch(`${server.url}/gov/app/stake/mapStation/list`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+        ...(host ? { host } : {}),
+      },
+    })
+
+  it.each([
+    ['the app on the same host, another port', 'http://127.0.0.1:8080', true],
+    ['another site', 'https://evil.example', false],
+    ['a look-alike host name', 'http://127.0.0.1.evil.example:8080', false],
+  ])('%s', async (_case, origin, allowed) => {
+    const res = await preflight(origin)
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null)
+    if (allowed) expect(res.headers.get('access-control-max-age')).toBe('7200')
+  })
+
+  it('allows the origins a deployment lists', async () => {
+    const listed = await startTestServer({ corsOrigins: ['https://app.example'] })
+    try {
+      const res = await fetch(`${listed.url}/gov/app/stake/operatorInfo`, {
+        headers: { origin: 'https://app.example' },
+      })
+      expect(res.headers.get('access-control-allow-origin')).toBe('https://app.example')
+    } finally {
+      await listed.close()
+    }
+  })
+})

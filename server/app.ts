@@ -41,6 +41,8 @@ export interface StartOptions {
   extraDomains?: Domain[]
   /** Fail the start when any domain fails to load, create its tables, seed or register. */
   strict?: boolean
+  /** Origins allowed to call the backend besides the app's own host (env CORS_ORIGINS); true: any. */
+  corsOrigins?: string[] | true
   /** Longest time to receive one whole request (default 30 s). */
   requestTimeoutMs?: number
   /** Credential limits other than the defaults (test backends that log in many times). */
@@ -69,6 +71,14 @@ function configFrom(opts: StartOptions): ServerConfig {
     smsCode: opts.smsCode ?? (env.SMS_CODE || undefined),
     demoPassword: env.DEMO_PASSWORD || 'Demo1234',
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
+  }
+}
+
+const hostnameOf = (url: string): string | undefined => {
+  try {
+    return new URL(url).hostname.replace(/^\[|\]$/g, '')
+  } catch {
+    return undefined
   }
 }
 
@@ -147,12 +157,26 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     connectionTimeout: 2 * requestTimeout,
   })
   await app.register(rateLimit, { global: false })
-  await app.register(cors, {
-    origin: true,
+  const corsOrigins = opts.corsOrigins ?? (process.env.CORS_ORIGINS ?? '').split(',').filter(Boolean)
+  const corsBase = {
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Requested-With'],
     // Chromium keeps a preflight answer for two hours at most.
     maxAge: 7200,
+  }
+  await app.register(cors, {
+    // The app's own host (the demo serves app and backend from one machine) and the origins a
+    // deployment lists; not every site on the web.
+    delegator: (req, done) => {
+      const origin = req.headers.origin
+      const host = hostnameOf(`http://${req.headers.host ?? ''}`)
+      const allowed =
+        origin === undefined ||
+        corsOrigins === true ||
+        corsOrigins.includes(origin) ||
+        (host !== undefined && hostnameOf(origin) === host)
+      done(null, { ...corsBase, origin: allowed })
+    },
   })
   installBodyParsers(app)
   installErrorHandling(app, ctx)
