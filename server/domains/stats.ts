@@ -64,7 +64,7 @@ interface RoleRow {
  */
 export function rolesOfRoute(path: string): readonly number[] {
   if (/\/vehicle\//i.test(path)) return [2, 3]
-  if (/\/stake\//i.test(path)) return [2, 4]
+  if (/\/(stake|merchant)\//i.test(path)) return [2, 4]
   return DASHBOARD_ROLES
 }
 
