@@ -279,7 +279,7 @@ describe('command line', () => {
 describe('cross-origin callers', () => {
   let server: RunningServer
   beforeAll(async () => {
-    server = await startTestServer()
+    server = await startTestServer({ corsOrigins: [] })
   })
   afterAll(() => server.close())
   const preflight = (origin: string, host?: string) =>

@@ -3,6 +3,7 @@ import { connect } from 'node:net'
 import type { RunningServer } from '../app.ts'
 import { call, clientBasic, DEMO_PASSWORD, startTestServer } from './testkit.ts'
 import { DEFAULT_LIMITS, recordPasswordFailure, TOO_OFTEN_MESSAGE } from './credentialLimits.ts'
+import { createUser } from '../domains/users.ts'
 
 const CODE = '246810'
 const GOV_PHONE = '13800000002'
@@ -118,6 +119,15 @@ describe('failed passwords', () => {
 
   it('take as long for an unknown name as for a known one', async () => {
     await start({ addressFailures: 1_000_000 })
+    const RUNS = 15
+    // Fresh names every try, each failing once: neither path is cut short by a captcha.
+    for (let i = 0; i < RUNS; i++) {
+      createUser(server.ctx, {
+        username: `known${i}`,
+        phone: `1390000${String(i).padStart(4, '0')}`,
+        password: 'Right1234',
+      })
+    }
     const time = async (attempt: () => Promise<unknown>) => {
       const t = performance.now()
       await attempt()
@@ -125,9 +135,9 @@ describe('failed passwords', () => {
     }
     const known: number[] = []
     const unknown: number[] = []
-    for (let i = 0; i < 15; i++) {
-      known.push(await time(() => passwordLogin('user_demo', DEMO_PASSWORD)))
-      unknown.push(await time(() => passwordLogin(`stranger${i}`, DEMO_PASSWORD)))
+    for (let i = 0; i < RUNS; i++) {
+      known.push(await time(() => passwordLogin(`known${i}`, 'Wrong1234')))
+      unknown.push(await time(() => passwordLogin(`stranger${i}`, 'Wrong1234')))
     }
     // The quickest of several runs: least disturbed by whatever else the machine does.
     const [k, u] = [Math.min(...known), Math.min(...unknown)]

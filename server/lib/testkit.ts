@@ -20,8 +20,11 @@ export const SUITE_LIMITS: Partial<CredentialLimits> = {
   addressFailures: 1_000_000,
 }
 
+/** Backends of test suites: the limits above, and callers from any origin (component tests run on another). */
+export const SUITE_OPTIONS: StartOptions = { limits: SUITE_LIMITS, corsOrigins: true }
+
 export const startTestServer = (opts: StartOptions = {}): Promise<RunningServer> =>
-  startServer({ quiet: true, smsCode: '246810', limits: SUITE_LIMITS, ...opts })
+  startServer({ quiet: true, smsCode: '246810', ...SUITE_OPTIONS, ...opts })
 
 export interface Answer<T = Record<string, unknown>> {
   status: number
