@@ -8,7 +8,7 @@ let server: RunningServer
 const tokens: Record<string, string> = {}
 beforeAll(async () => {
   server = await startTestServer({ strict: true })
-  for (const u of ['user_demo', 'gov_demo', 'stake_demo']) tokens[u] = await loginAs(server, u)
+  for (const u of ['user_demo', 'car_demo', 'gov_demo', 'stake_demo']) tokens[u] = await loginAs(server, u)
 })
 afterAll(() => server.close())
 
@@ -82,6 +82,14 @@ describe('who may ask', () => {
     ['the station districts', () => postQuery(DISTRICTS, 'user_demo', { areaCode: '320281' })],
   ])('%s refuses an account without a dashboard role with 403 and a message', async (_what, ask) => {
     expect(await ask()).toEqual({ status: 403, body: { message: NO_DASHBOARD_MESSAGE } })
+  })
+
+  it.each([TYPES, USES, CATEGORIES, DISTRICTS])('%s refuses the vehicle side with 403', async (path) => {
+    const res = await call(server, 'POST', `${path}?areaCode=320281`, {
+      token: tokens.car_demo,
+      json: filters({ areaCode: '320281' }),
+    })
+    expect(res).toEqual({ status: 403, body: { message: NO_DASHBOARD_MESSAGE } })
   })
 
   it.each([TYPES, USES, CATEGORIES, DISTRICTS])('%s refuses a missing token with 401', async (path) => {
@@ -174,6 +182,8 @@ describe('bad input', () => {
     ['an area code with letters', CATEGORIES, '?areaCode=3202ab'],
     ['an area code sent twice', USES, '?areaCode=320281&areaCode=320282'],
     ['an overlong operator id', DISTRICTS, `?operatorId=${'M'.repeat(40)}`],
+    ['an operator id with quotes', USES, "?operatorId=MA01'--"],
+    ['a field the route does not take', CATEGORIES, '?areaCode=320281&stationId=ST00001'],
   ])('%s gets 400 and a message', async (_what, path, query) => {
     const res = await call<{ message?: unknown }>(server, 'POST', `${path}${query}`, { token: tokens.gov_demo })
     expect(res.status).toBe(400)

@@ -4,10 +4,10 @@
 // The overview routes read a filter list (JSON body), the distribution routes the query
 // parameters `areaCode` and `operatorId`; both go through statsScope, so a token without a
 // dashboard role gets 403 and an enterprise account sees only its own operator.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type, type Static } from 'typebox'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import type { Static, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Domain, ServerContext } from '../context.ts'
+import { DigitsText, FilterListBody, Strict, Token, Type } from '../lib/schema.ts'
 import { parseFilterList, stationScopeSql, statsScope, type FilterValues, type StatsScope } from './stats.ts'
 
 /** Pile current types as the device-type split names them (piles.equipment_type). */
@@ -88,10 +88,10 @@ export function stationDistricts(ctx: ServerContext, scope: StatsScope) {
 // ---------------------------------------------------------------------------------------------
 // Routes
 
-/** The distribution routes' query: the area and, optionally, one operator. */
-const AreaOperatorQuery = Type.Object({
-  areaCode: Type.Optional(Type.String({ maxLength: 16 })),
-  operatorId: Type.Optional(Type.String({ maxLength: 32 })),
+/** The distribution routes' query: the area and, optionally, one operator (empty: not given). */
+const AreaOperatorQuery = Strict({
+  areaCode: Type.Optional(DigitsText(6, '地区编码须为六位数字')),
+  operatorId: Type.Optional(Token('^[0-9A-Za-z]{0,32}$', '运营商编号有误')),
 })
 type AreaOperatorQuery = Static<typeof AreaOperatorQuery>
 
@@ -117,13 +117,15 @@ const QUERY_ROUTES: [path: string, figure: Figure][] = [
   ['/gov/stake/stakeStatistics/stationBuildnNumber', stationDistricts],
 ]
 
-function routes(app: FastifyInstance, ctx: ServerContext): void {
+function routes(scope: FastifyInstance, ctx: ServerContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>()
   for (const [path, figure] of FILTER_LIST_ROUTES) {
-    app.post(path, async (req: FastifyRequest) => figure(ctx, statsScope(ctx, req, parseFilterList(req.body))))
+    app.post(path, { schema: { body: FilterListBody } }, async (req) =>
+      figure(ctx, statsScope(ctx, req, parseFilterList(req.body))),
+    )
   }
-  const typed = app.withTypeProvider<TypeBoxTypeProvider>()
   for (const [path, figure] of QUERY_ROUTES) {
-    typed.post(path, { schema: { querystring: AreaOperatorQuery } }, async (req) =>
+    app.post(path, { schema: { querystring: AreaOperatorQuery } }, async (req) =>
       figure(ctx, statsScope(ctx, req, queryFilters(req.query))),
     )
   }
