@@ -2,7 +2,7 @@
 // the charging-pile enterprise, figures checked against the backend, the enterprise's narrowed to
 // its operator, the pull-down reload, and coming back to a cached page without a request.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { env, fetchLogin, loginAs, phonePerTest, screenshot, swipe } from './helpers'
 
 const openPhone = phonePerTest()
@@ -29,22 +29,31 @@ interface Seen {
   body: unknown
 }
 
-/** The facility statistics requests the page sends from now on, and the answers it gets. */
+/** The facility statistics requests the page sends from now on, and the answers to those. */
 function recordRequests(page: Page) {
   const sent: Seen[] = []
   const answers = new Map<string, unknown>()
+  const mine = new WeakSet<Request>()
   page.on('request', (r) => {
     const url = new URL(r.url())
     if (r.method() !== 'POST' || !FACILITY_PATHS.test(url.pathname)) return
+    mine.add(r)
     const text = r.postData()
     sent.push({ path: url.pathname.replace('/gov/stake', ''), query: url.search, body: text ? JSON.parse(text) : null })
   })
   page.on('response', async (r) => {
-    const url = new URL(r.url())
-    if (r.request().method() !== 'POST' || !FACILITY_PATHS.test(url.pathname) || !r.ok()) return
-    answers.set(url.pathname.replace('/gov/stake', ''), await r.json())
+    if (!mine.has(r.request()) || !r.ok()) return
+    answers.set(new URL(r.url()).pathname.replace('/gov/stake', ''), await r.json())
   })
-  return { sent, answers }
+  /** Forgets what was seen: requests sent before this answer into nothing. */
+  const clear = () => {
+    sent.length = 0
+    answers.clear()
+    for (const r of pending) mine.delete(r)
+  }
+  const pending: Request[] = []
+  page.on('request', (r) => pending.push(r))
+  return { sent, answers, clear }
 }
 
 /** Logged in as `role`, on its home page, the facility statistics recorded from the first tap. */
@@ -53,14 +62,14 @@ async function atHome(role: Role) {
   const { token, record } = await loginAs(phone, role, role === 'gov' ? '/roleGov/index' : '/roleStake/index')
   const { page } = phone
   await page.waitForURL(HOME[role])
+  // The home page has sent and got all of its own requests.
+  await page.locator('.tile-row__tile').first().waitFor()
+  await page.waitForLoadState('networkidle')
   await page.locator('.loading-status').waitFor({ state: 'detached' })
   const seen = recordRequests(page)
   /** `keep`: go on recording (a revisit); else record from this tap on, as the home page's answers may still arrive. */
   const tap = async (name: string, target: RegExp, keep = false) => {
-    if (!keep) {
-      seen.sent.length = 0
-      seen.answers.clear()
-    }
+    if (!keep) seen.clear()
     const tile = page.locator('.tile-row__tile', { hasText: name }).first()
     await tile.scrollIntoViewIfNeeded()
     await tile.tap()
