@@ -5,6 +5,8 @@ import { mount } from '@vue/test-utils'
 import type { MapMarker, MapView, MarkerIcon, MarkerOptions, TextLabelOptions } from '@/platform/map'
 import { homeStations, type HomeStation } from './stations'
 import { useHomeMap } from './useHomeMap'
+import type { StationRecord } from '@/api/types/station'
+import { station } from '@/testing/stations'
 
 // A map kit that records what the screen asks of it.
 interface FakeCluster {
@@ -67,18 +69,18 @@ function fakeView(): MapView {
 
 vi.mock('@/platform/map', () => ({ loadMapKit: async () => ({ createMap: () => fakeView(), distance: () => 0 }) }))
 
-const record = (id: string, over: Record<string, unknown> = {}) => ({
-  stationId: id,
-  stationName: `站${id}`,
-  lng: 113 + Number(id) / 100,
-  lat: 23,
-  dirNum: 2,
-  dirFree: 1,
-  comNum: 0,
-  comFree: 0,
-  operatorId: 'MA01H2L7X',
-  ...over,
-})
+const record = (id: string, over: Partial<StationRecord> = {}) =>
+  station({
+    stationId: id,
+    stationName: `站${id}`,
+    lng: 113 + Number(id) / 100,
+    lat: 23,
+    dirNum: 2,
+    dirFree: 1,
+    comNum: 0,
+    comFree: 0,
+    ...over,
+  })
 const stations = (...ids: string[]): HomeStation[] => homeStations(ids.map((id) => record(id)))
 
 function setup(events = { markerTap: vi.fn(), blankTap: vi.fn() }) {
