@@ -1,5 +1,5 @@
 // Serves the production build the way a plain web server would.
-import { createServer, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -37,7 +37,8 @@ export async function serveStatic(
   options: StaticOptions = {},
 ): Promise<StaticServer> {
   const root = resolve(rootDir)
-  const server: Server = createServer(async (req, res) => {
+  // Every failure inside ends in a 500, so the promise never rejects.
+  const respond = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     try {
       const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
       const generated = options.files && Object.hasOwn(options.files, pathname) ? options.files[pathname] : undefined
@@ -82,7 +83,8 @@ export async function serveStatic(
     } catch {
       res.writeHead(500).end()
     }
-  })
+  }
+  const server: Server = createServer((req, res) => void respond(req, res))
   await new Promise<void>((ok, fail) => {
     server.once('error', fail)
     server.listen(port, host, () => {
