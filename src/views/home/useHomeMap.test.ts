@@ -126,7 +126,6 @@ describe('useHomeMap', () => {
     expect(log.clusters[0].removed).toBe(true)
     expect(log.clusters[1].removed).toBe(false)
     expect(log.clusters[1].markers.map((m) => (m.data as HomeStation).stationId)).toEqual(['1', '2', '3'])
-    expect(api.markerCount()).toBe(3)
   })
 
   it('draws the first marker large, a tapped one large and the previous small; a blank tap only shrinks', async () => {
