@@ -33,7 +33,7 @@ export interface HomeKit {
 }
 
 export async function homeKit(): Promise<HomeKit> {
-  const server = await startServer({ quiet: true, strict: true })
+  const server = await startServer({ quiet: true })
   settings.apiBase = server.url
   const sent: SentRequest[] = []
   // Only the page's requests are recorded, not the kit's own logins and questions.

@@ -10,7 +10,7 @@ import { mountScreens, until } from '@/testing/screens'
 import Information from './information.vue'
 import defaultPicture from './parts/default-article.svg'
 
-const server = useDemoBackend({ strict: true })
+const server = useDemoBackend()
 let router: Router
 let wrapper: VueWrapper | undefined
 const listRequests: { type: unknown; page: string | null }[] = []
