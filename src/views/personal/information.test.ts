@@ -8,7 +8,7 @@ import { useDemoBackend } from '@/testing/demoBackend'
 import { watchFetch } from '@/testing/fetchWatch'
 import { mountScreens, until } from '@/testing/screens'
 import Information from './information.vue'
-import defaultPicture from './parts/default-article.svg'
+import defaultPicture from './information/default-article.svg'
 
 const server = useDemoBackend()
 let router: Router
