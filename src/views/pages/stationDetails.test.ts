@@ -184,6 +184,8 @@ describe('piles', () => {
     pileList = [{ pileId: 'P1', statusName, equipmenttype: 1, equipmentmodel: 'DC-60', powerinf: 60 }]
     await show()
     await openTab('站内桩')
+    // The pile answer may come after the evaluations that show() waits for.
+    await until(() => expect(wrapper!.find('.pile-card').exists()).toBe(true))
     const card = wrapper!.get('.pile-card')
     expect(card.get('.pile-card__state img').attributes('src')).toMatch(new RegExp(`home/operator/${icon}$`))
     expect(card.get('.pile-card__label').text()).toBe(label)
