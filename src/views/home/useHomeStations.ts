@@ -2,6 +2,7 @@
 // around it, the nearest one selected for the card, and the map started without holding up that card.
 // A fix that fails falls back to the default centre; a failed answer leaves the loading overlay on.
 import { onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
+import type { MapStationRecord } from '@/api/types/station'
 import { settings } from '@/settings'
 import { holdIconFont } from '@/styles/iconFont'
 import { storePosition } from '@/utils/navigation'
@@ -19,8 +20,8 @@ export const MAP_START_LATEST_MS = 1500
 const AFTER_FIX_MS = 10
 
 export interface HomeStationsOptions {
-  /** The answer of the stations around a point. */
-  fetchStations(point: LngLat): Promise<unknown>
+  /** The decoded answer of the stations around a point. */
+  fetchStations(point: LngLat): Promise<MapStationRecord[]>
   /** The map's container, there once mounted. */
   mapEl: Readonly<Ref<HTMLElement | null | undefined>>
   /** The element the geolocation control uses as its button, there once mounted. */
@@ -69,7 +70,7 @@ export function useHomeStations({ fetchStations, mapEl, locateButton, toast }: H
 
   async function requestStations(): Promise<void> {
     const mine = ++lastRequest
-    let answer: unknown
+    let answer: MapStationRecord[]
     try {
       answer = await fetchStations(point.value)
     } catch (error) {
