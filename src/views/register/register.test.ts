@@ -86,6 +86,8 @@ describe('what the screen sends', () => {
     expect(req.path).toBe('/gov/app/register/qy')
     expect(req.query).toBe(`password=abc123&phoneCode=${SMS_CODE}&phoneNumber=16612345678`)
     expect(req.body).toBe('')
+    // Its answer's notice comes after the request: wait for it, so it cannot land in the next test.
+    await until(() => expect(shown.at(-1)).toEqual({ message: '用户注册成功', type: 'success' }))
   })
 
   it.each([
