@@ -13,7 +13,7 @@ let page: Page
 let userId: number
 
 beforeAll(async () => {
-  backend = await startServer({ dbFile: ':memory:', port: 0, livePort: 0, quiet: true, strict: true })
+  backend = await startServer({ dbFile: ':memory:', port: 0, livePort: 0, quiet: true })
   userId = (backend.ctx.db.prepare("SELECT id FROM users WHERE username = 'user_demo'").get() as { id: number }).id
 })
 afterAll(async () => {

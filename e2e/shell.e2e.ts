@@ -6,16 +6,6 @@ import { acceptAgreement, closeBrowser, env, newPhone, pageErrors, screenshot, t
 
 afterAll(closeBrowser)
 
-/** Counts every view's on-show runs on window.__onShowCounts. */
-async function countShowings(phone: Phone) {
-  await phone.context.addInitScript(() => {
-    ;(window as unknown as { __onShowCounts: Record<string, number> }).__onShowCounts = {}
-  })
-}
-
-const showCount = (page: Page, name: string) =>
-  page.evaluate((n) => (window as unknown as { __onShowCounts: Record<string, number> }).__onShowCounts[n] ?? 0, name)
-
 /** Tags the view now shown, so a later check can tell whether it is the same element. */
 async function tagShownView(page: Page, tag: string) {
   await page.evaluate((t) => {
@@ -163,34 +153,56 @@ describe('route guard and paths', () => {
 })
 
 describe('view cache', () => {
-  // Home's check needs the map home screen to run its per-visit work through onShow.
-  it.each([
-    ['Home', '/home', '/stationList', '首页', 'stationList'],
-    ['StationList', '/stationList', '/search', 'stationList', 'search'],
-  ])(
-    '%s: %s → %s → back shows the same view and runs its on-show step again',
-    async (name, path, next, title, nextTitle) => {
-      const phone = await newPhone()
-      await countShowings(phone)
-      await acceptAgreement(phone)
-      await phone.open(path)
-      await expect.poll(() => phone.page.title()).toBe(title)
-      await phone.page.waitForTimeout(400)
-      await tagShownView(phone.page, name)
-      const before = await showCount(phone.page, name)
+  /** Opens `path`, moves on to `next`, does `away` there, comes back: the same view element must show. */
+  async function leaveAndReturn(
+    phone: Phone,
+    [path, title]: [string, string],
+    [next, nextTitle]: [string, string],
+    away: () => Promise<unknown> = async () => {},
+  ) {
+    await acceptAgreement(phone)
+    await phone.open(path)
+    await expect.poll(() => phone.page.title()).toBe(title)
+    await phone.page.waitForTimeout(400)
+    await tagShownView(phone.page, path)
 
-      await goForward(phone.page, next, nextTitle)
-      await phone.page.goBack()
-      await expect.poll(() => phone.page.title()).toBe(title)
-      await phone.page.waitForTimeout(400)
+    await goForward(phone.page, next, nextTitle)
+    await away()
+    await phone.page.goBack()
+    await expect.poll(() => phone.page.title()).toBe(title)
+    await phone.page.waitForTimeout(400)
+    expect(await isTaggedViewShown(phone.page, path)).toBe(true)
+  }
 
-      expect(await isTaggedViewShown(phone.page, name)).toBe(true)
-      expect(before).toBe(1)
-      expect(await showCount(phone.page, name)).toBe(2)
-      expect(pageErrors(phone.page)).toEqual([])
-      await phone.close()
-    },
-  )
+  it('Home: /home → /stationList → back shows the same view, which reads the stored account again', async () => {
+    const phone = await newPhone()
+    const roleButton = phone.page.getByRole('button', { name: '政府监管' })
+    await leaveAndReturn(phone, ['/home', '首页'], ['/stationList', 'stationList'], async () => {
+      expect(await roleButton.count()).toBe(0)
+      // A login made elsewhere meanwhile: only the on-show step can bring it to the cached view.
+      await phone.page.evaluate(() =>
+        localStorage.setItem('userSpecific', JSON.stringify({ data: { id: 1, usertype: 2 }, time: Date.now() })),
+      )
+    })
+    await expect.poll(() => roleButton.isVisible()).toBe(true)
+    expect(pageErrors(phone.page)).toEqual([])
+    await phone.close()
+  })
+
+  it('StationList: /stationList → /search → back shows the same view and runs its on-show step again', async () => {
+    const phone = await newPhone()
+    // The on-show step asks for the operator directory: one request per showing.
+    let directoryRequests = 0
+    phone.page.on('request', (r) => {
+      if (r.method() !== 'OPTIONS' && new URL(r.url()).pathname.endsWith('/app/stake/operatorInfo')) directoryRequests++
+    })
+    await leaveAndReturn(phone, ['/stationList', 'stationList'], ['/search', 'search'], async () => {
+      expect(directoryRequests).toBe(1)
+    })
+    await expect.poll(() => directoryRequests).toBe(2)
+    expect(pageErrors(phone.page)).toEqual([])
+    await phone.close()
+  })
 
   it('the article view is created anew on every visit', async () => {
     const phone = await newPhone()

@@ -1,5 +1,5 @@
 // Serves the production build the way a plain web server would.
-import { createServer, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -39,7 +39,8 @@ export async function serveStatic(
   options: StaticOptions = {},
 ): Promise<StaticServer> {
   const root = resolve(rootDir)
-  const server: Server = createServer(async (req, res) => {
+  // Every failure inside ends in a 500, so the promise never rejects.
+  const respond = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     for (const [name, value] of Object.entries(options.headers?.(req.headers.host ?? '') ?? {})) {
       res.setHeader(name, value)
     }
@@ -93,7 +94,8 @@ export async function serveStatic(
     } catch {
       res.writeHead(500).end()
     }
-  })
+  }
+  const server: Server = createServer((req, res) => void respond(req, res))
   await new Promise<void>((ok, fail) => {
     server.once('error', fail)
     server.listen(port, host, () => {

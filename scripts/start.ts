@@ -45,10 +45,14 @@ async function main(): Promise<void> {
   console.log(`Demo backend: ${backend.url} (live data ${backend.liveUrl})`)
   console.log(`Open the app: ${app.url}/`)
 
-  const stop = async () => {
-    await app.close()
-    await backend.close()
-    process.exit(0)
+  const stop = () => {
+    Promise.all([app.close(), backend.close()]).then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(`stop failed: ${err instanceof Error ? err.message : String(err)}`)
+        process.exit(1)
+      },
+    )
   }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)

@@ -3,12 +3,22 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { spawn } from 'node:child_process'
+import { createServer as createNetServer, type AddressInfo } from 'node:net'
 import type { RunningServer } from './app.ts'
 import { HttpError, type Domain } from './context.ts'
 import { call, clientBasic, loginAs, startTestServer } from './lib/testkit.ts'
-import { seedOrder } from './lib/loader.ts'
+import { DomainStartError, seedOrder } from './lib/loader.ts'
+import { isSeeded, openDb } from './db.ts'
 
 const tmp = mkdtempSync(join(tmpdir(), 'demo-backend-'))
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const probe = createNetServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
 afterAll(() => rmSync(tmp, { recursive: true, force: true }))
 
 const probe: Domain = {
@@ -100,10 +110,9 @@ describe('bad input', () => {
 })
 
 describe('domain loading', () => {
-  // Only the probe domains of these tests: the real ones may be mid-change.
-  const ours = (server: RunningServer) => server.failures.filter((f) => f.domain.startsWith('zz-'))
-
-  it('reports a domain whose seed throws, rolls its rows back and keeps the others up', async () => {
+  // A broken domain stops the start: it would otherwise answer its routes with 404s.
+  it('a domain whose seed throws stops the start, its rows rolled back; the next start without it works', async () => {
+    const file = join(tmp, 'broken-seed', 'demo.sqlite')
     const broken: Domain = {
       name: 'zz-broken',
       schema: 'CREATE TABLE IF NOT EXISTS zz_broken (n INTEGER);',
@@ -112,16 +121,18 @@ describe('domain loading', () => {
         throw new Error('seed went wrong')
       },
     }
-    const server = await startTestServer({ extraDomains: [broken] })
+    const failed = startTestServer({ dbFile: file, extraDomains: [broken] })
+    await expect(failed).rejects.toThrow(DomainStartError)
+    await expect(failed).rejects.toThrow('domain zz-broken failed at seed: Error: seed went wrong')
+    const db = openDb(file)
     try {
-      expect(ours(server)).toEqual([
-        expect.objectContaining({
-          domain: 'zz-broken',
-          phase: 'seed',
-          error: expect.stringContaining('seed went wrong'),
-        }),
-      ])
-      expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM zz_broken').get()).toEqual({ n: 0 })
+      expect(db.prepare('SELECT COUNT(*) AS n FROM zz_broken').get()).toEqual({ n: 0 })
+      expect(isSeeded(db, 'zz-broken')).toBe(false)
+    } finally {
+      db.close()
+    }
+    const server = await startTestServer({ dbFile: file })
+    try {
       expect(await loginAs(server, 'gov_demo')).toMatch(/^[0-9a-f]{64}$/)
     } finally {
       await server.close()
@@ -139,30 +150,39 @@ describe('domain loading', () => {
         },
       },
     ],
-  ])('reports a failure at %s', async (phase, domain) => {
-    const server = await startTestServer({ extraDomains: [domain] })
-    try {
-      expect(ours(server)).toEqual([expect.objectContaining({ domain: domain.name, phase })])
-    } finally {
-      await server.close()
-    }
+  ])('a failure at %s stops the start and names the domain', async (phase, domain) => {
+    await expect(startTestServer({ extraDomains: [domain] })).rejects.toThrow(
+      new RegExp(`domain ${domain.name} failed at ${phase}: `),
+    )
   })
 
-  it('reports a file that fails to import or exports no domain, and refuses to start in strict mode', async () => {
+  it('no seed runs over a broken schema, and the ports stay free', async () => {
+    const seeded: string[] = []
+    const fine: Domain = { name: 'zz-fine', seed: () => void seeded.push('zz-fine') }
+    const port = await freePort()
+    await expect(
+      startTestServer({ port, extraDomains: [{ name: 'zz-bad-schema', schema: 'CREATE TABLE (' }, fine] }),
+    ).rejects.toThrow(/zz-bad-schema failed at schema/)
+    expect(seeded).toEqual([])
+    // Nothing listens on the port the failed start was given.
+    const server = await startTestServer({ port })
+    await server.close()
+  })
+
+  it('a file that fails to import or exports no domain stops the start, naming every such file', async () => {
     const dir = mkdtempSync(join(tmp, 'domains-'))
     writeFileSync(join(dir, 'a.ts'), "throw new Error('import failed')\n")
     writeFileSync(join(dir, 'b.ts'), 'export default 42\n')
     writeFileSync(join(dir, 'b.test.ts'), "throw new Error('tests are not domains')\n")
-    const server = await startTestServer({ domainsDir: dir })
-    try {
-      expect(server.failures.map((f) => [f.domain, f.phase])).toEqual([
-        ['a.ts', 'load'],
-        ['b.ts', 'load'],
-      ])
-    } finally {
-      await server.close()
-    }
-    await expect(startTestServer({ domainsDir: dir, strict: true })).rejects.toThrow(/a\.ts \(load\)/)
+    const error: unknown = await startTestServer({ domainsDir: dir }).catch((err: unknown) => err)
+    expect(error).toBeInstanceOf(DomainStartError)
+    expect((error as DomainStartError).failures.map((f) => [f.domain, f.phase])).toEqual([
+      ['a.ts', 'load'],
+      ['b.ts', 'load'],
+    ])
+    expect((error as Error).message).toMatch(
+      /domain a\.ts failed at load: Error: import failed; domain b\.ts failed at load: /,
+    )
   })
 
   it.each<[string, Domain[], string[]]>([

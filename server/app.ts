@@ -11,7 +11,7 @@ import { AUTH_SCHEMA, installAuth, userOf } from './auth.ts'
 import { createLiveFeed, startLive } from './live.ts'
 import { installBodyParsers } from './lib/body.ts'
 import { createLogger, maskPhones } from './lib/log.ts'
-import { loadDomains, prepareDomains, type DomainFailure } from './lib/loader.ts'
+import { DomainStartError, loadDomains, prepareDomains, registerRoutes } from './lib/loader.ts'
 import { HttpError } from './context.ts'
 import { DEFAULT_LIMITS, type CredentialLimits } from './lib/credentialLimits.ts'
 import { AJV_OPTIONS, BODY_LIMIT, schemaMessage } from './lib/schema.ts'
@@ -39,7 +39,7 @@ export interface StartOptions {
   domainsDir?: string
   /** Extra domains beside the directory's (tests). */
   extraDomains?: Domain[]
-  /** Fail the start when any domain fails to load, create its tables, seed or register. */
+  /** @deprecated Ignored: every start fails when a domain fails. Kept so that older callers still compile. */
   strict?: boolean
   /** Origins allowed to call the backend besides the app's own host (env CORS_ORIGINS); true: any. */
   corsOrigins?: string[] | true
@@ -56,8 +56,6 @@ export interface RunningServer {
   livePort: number
   ctx: ServerContext
   app: FastifyInstance
-  /** Domains that failed to load, create tables, seed or register routes (also printed as errors). */
-  failures: DomainFailure[]
   close(): Promise<void>
 }
 
@@ -113,51 +111,14 @@ function installRequestLog(app: FastifyInstance, ctx: ServerContext): void {
   })
 }
 
-export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
-  const host = opts.host ?? '127.0.0.1'
-  const log = createLogger(opts.quiet ?? false)
-  const db = openDb(opts.dbFile ?? ':memory:', opts.reset ?? false)
-  db.exec(AUTH_SCHEMA)
-
-  const feed = createLiveFeed()
-  let rng = seededRandom('runtime')
-  const ctx: ServerContext = {
-    db,
-    now: () => Date.now(),
-    random: () => rng(),
-    user: userOf,
-    requireUser(req) {
-      const user = userOf(req)
-      if (!user) throw new HttpError(401, '请先登录')
-      return user
-    },
-    log,
-    config: configFrom(opts),
-    liveTotals: () => feed.totals(),
-  }
-
-  const loaded = await loadDomains(opts.domainsDir ?? DEFAULT_DOMAINS_DIR)
-  const all = [...loaded.domains, ...(opts.extraDomains ?? [])]
-  const prepared = prepareDomains(ctx, all, (name) => {
-    rng = seededRandom(name)
-  })
-  rng = seededRandom('runtime')
-  const failures = [...loaded.failures, ...prepared.failures]
-
-  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
-  const app = Fastify({
-    logger: false,
-    bodyLimit: BODY_LIMIT,
-    ajv: AJV_OPTIONS,
-    schemaErrorFormatter: schemaMessage,
-    forceCloseConnections: true,
-    // A client that sends its request slowly (or never finishes it) is cut off.
-    serverFactory: (handler) =>
-      createHttpServer({ requestTimeout: requestTimeout, connectionsCheckingInterval: 1000 }, handler),
-    connectionTimeout: 2 * requestTimeout,
-  })
+async function installApp(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  domains: Domain[],
+  corsOption: StartOptions['corsOrigins'],
+): Promise<void> {
   await app.register(rateLimit, { global: false })
-  const corsOrigins = opts.corsOrigins ?? (process.env.CORS_ORIGINS ?? '').split(',').filter(Boolean)
+  const corsOrigins = corsOption ?? (process.env.CORS_ORIGINS ?? '').split(',').filter(Boolean)
   const corsBase = {
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Requested-With'],
@@ -181,42 +142,61 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   installBodyParsers(app)
   installErrorHandling(app, ctx)
   installRequestLog(app, ctx)
-  const publicPaths = prepared.ready.flatMap((d) => d.publicPaths ?? [])
+  const publicPaths = domains.flatMap((d) => d.publicPaths ?? [])
   installAuth(app, ctx, () => publicPaths)
+  await registerRoutes(app, ctx, domains)
+}
 
-  for (const d of prepared.ready) {
-    const routes = d.routes
-    if (!routes) continue
-    // Each domain in its own plugin scope, so one that throws while registering leaves the others up.
-    await app.register(async (scope) => {
-      try {
-        await routes(scope, ctx)
-      } catch (err) {
-        failures.push({
-          domain: d.name,
-          phase: 'routes',
-          error: err instanceof Error ? (err.stack ?? err.message) : String(err),
-        })
-      }
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const host = opts.host ?? '127.0.0.1'
+  const log = createLogger(opts.quiet ?? false)
+  const db = openDb(opts.dbFile ?? ':memory:', opts.reset ?? false)
+  db.exec(AUTH_SCHEMA)
+
+  const feed = createLiveFeed()
+  let rng = seededRandom('runtime')
+  const ctx: ServerContext = {
+    db,
+    now: () => Date.now(),
+    random: () => rng(),
+    user: userOf,
+    requireUser(req) {
+      const user = userOf(req)
+      if (!user) throw new HttpError(401, '请先登录')
+      return user
+    },
+    log,
+    config: configFrom(opts),
+    liveTotals: () => feed.totals(),
+  }
+
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    ajv: AJV_OPTIONS,
+    schemaErrorFormatter: schemaMessage,
+    forceCloseConnections: true,
+    // A client that sends its request slowly (or never finishes it) is cut off.
+    serverFactory: (handler) =>
+      createHttpServer({ requestTimeout: requestTimeout, connectionsCheckingInterval: 1000 }, handler),
+    connectionTimeout: 2 * requestTimeout,
+  })
+  let live: Awaited<ReturnType<typeof startLive>>
+  try {
+    const domains = [...(await loadDomains(opts.domainsDir ?? DEFAULT_DOMAINS_DIR)), ...(opts.extraDomains ?? [])]
+    prepareDomains(ctx, domains, (name) => {
+      rng = seededRandom(name)
     })
-  }
-
-  for (const f of failures) log.error(`domain ${f.domain} failed at ${f.phase}: ${f.error}`)
-  if (opts.strict && failures.length > 0) {
-    db.close()
-    throw new Error(`domains failed: ${failures.map((f) => `${f.domain} (${f.phase})`).join(', ')}`)
-  }
-
-  try {
+    rng = seededRandom('runtime')
+    await installApp(app, ctx, domains, opts.corsOrigins)
     await app.listen({ host, port: opts.port ?? 0 })
-  } catch (err) {
-    db.close()
-    throw err
-  }
-  let live
-  try {
     live = await startLive(ctx, feed, { host, port: opts.livePort ?? 0, intervalMs: opts.liveIntervalMs ?? 3000 })
   } catch (err) {
+    // The whole error of each failed domain, stack included; the thrown error names them in one line.
+    if (err instanceof DomainStartError) {
+      for (const f of err.failures) log.error(`domain ${f.domain} failed at ${f.phase}: ${f.error}`)
+    }
     await app.close()
     db.close()
     throw err
@@ -234,7 +214,6 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     livePort: live.port,
     ctx,
     app,
-    failures,
     async close() {
       if (closed) return
       closed = true

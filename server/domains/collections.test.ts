@@ -25,7 +25,7 @@ const articleIds = (): number[] =>
   (server.ctx.db.prepare('SELECT id FROM articles ORDER BY id').all() as { id: number }[]).map((r) => r.id)
 
 beforeAll(async () => {
-  server = await startTestServer({ strict: true })
+  server = await startTestServer()
   token = await loginAs(server, 'user_demo')
   otherToken = await loginAs(server, 'gov_demo')
   userId = (server.ctx.db.prepare("SELECT id FROM users WHERE username = 'user_demo'").get() as { id: number }).id

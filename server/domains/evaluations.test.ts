@@ -42,7 +42,7 @@ const list = (query: Record<string, string | number>, t?: string) =>
 const summary = () => call<EvaluationSummary>(server, 'GET', `/gov/stake/evaluationInfo/${STATION}`)
 
 beforeAll(async () => {
-  server = await startTestServer({ strict: true })
+  server = await startTestServer()
   server.ctx.db
     .prepare(
       `INSERT INTO stations (station_id, station_name, operator_id, address, lng, lat, area_code, built_on)

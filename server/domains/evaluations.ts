@@ -337,9 +337,15 @@ function pictureUrlFor(req: FastifyRequest): (id: number) => string {
 // ---------------------------------------------------------------------------------------------
 // Routes
 
-const tooLarge = (err: Error & { code?: string; statusCode?: number }, _req: FastifyRequest, reply: FastifyReply) => {
+const tooLarge = (
+  err: Error & { code?: string; statusCode?: number },
+  _req: FastifyRequest,
+  reply: FastifyReply,
+): void => {
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) {
-    return reply.code(413).send({ message: '提交的内容过大，请减少图片后再试' })
+    // The reply is a thenable that settles once sent; nothing waits for it here.
+    void reply.code(413).send({ message: '提交的内容过大，请减少图片后再试' })
+    return
   }
   throw err
 }

@@ -5,7 +5,7 @@ import { Raster } from '../lib/png.ts'
 
 let server: RunningServer
 beforeAll(async () => {
-  server = await startTestServer({ strict: true })
+  server = await startTestServer()
 })
 afterAll(() => server.close())
 

@@ -19,7 +19,7 @@ const PILES: [type: number, status: number][] = [
 const piles = (query: string) => call<{ list: PileRecord[] }>(server, 'POST', `/gov/app/stake/mapstake?${query}`)
 
 beforeAll(async () => {
-  server = await startTestServer({ strict: true })
+  server = await startTestServer()
   const db = server.ctx.db
   db.prepare(
     `INSERT INTO stations (station_id, station_name, operator_id, address, lng, lat, area_code, built_on)

@@ -11,7 +11,7 @@ interface Page {
 let server: RunningServer
 let token: string
 beforeAll(async () => {
-  server = await startTestServer({ strict: true })
+  server = await startTestServer()
   token = await loginAs(server, 'user_demo')
 })
 afterAll(() => server.close())

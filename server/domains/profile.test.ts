@@ -8,7 +8,7 @@ let token: string
 let myId: number
 let otherId: number
 beforeAll(async () => {
-  server = await startTestServer({ strict: true })
+  server = await startTestServer()
   token = await loginAs(server, 'user_demo')
   myId = (server.ctx.db.prepare("SELECT id FROM users WHERE username = 'user_demo'").get() as { id: number }).id
   otherId = (server.ctx.db.prepare("SELECT id FROM users WHERE username = 'gov_demo'").get() as { id: number }).id

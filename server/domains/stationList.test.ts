@@ -78,7 +78,7 @@ function favourite(user: number, stationId: string, at: number): void {
 }
 
 beforeAll(async () => {
-  server = await startServer({ quiet: true, strict: true })
+  server = await startServer({ quiet: true })
   for (let i = 1; i <= 25; i++) addStation({ id: `T${String(i).padStart(3, '0')}`, km: i * 0.1 })
   addStation({
     id: 'F1',

@@ -17,7 +17,7 @@ const PATH = '/gov/app/stake/mapStation/list'
 const mapStations = (json: unknown) => call<StationRecord[]>(server, 'POST', PATH, { json })
 
 beforeAll(async () => {
-  server = await startTestServer({ strict: true })
+  server = await startTestServer()
 })
 afterAll(() => server.close())
 

@@ -1,7 +1,9 @@
 // Finds and prepares the domain modules: import in name order, schema always, seed once per DB file.
+// A domain that fails at any step stops the start: a half-loaded backend would answer its routes with 404s.
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import type { FastifyInstance } from 'fastify'
 import type { Domain, ServerContext } from '../context.ts'
 import { isSeeded, markSeeded } from '../db.ts'
 
@@ -13,11 +15,25 @@ export interface DomainFailure {
 
 const describe = (err: unknown): string => (err instanceof Error ? (err.stack ?? err.message) : String(err))
 
+/** The start stopped: every domain that failed at the step where it stopped, with the first line of each error. */
+export class DomainStartError extends Error {
+  constructor(readonly failures: DomainFailure[]) {
+    const lines = failures.map((f) => `domain ${f.domain} failed at ${f.phase}: ${f.error.split('\n')[0]}`)
+    super(`domain modules failed: ${lines.join('; ')}`)
+    this.name = 'DomainStartError'
+  }
+}
+
+function stopOn(failures: DomainFailure[]): void {
+  if (failures.length > 0) throw new DomainStartError(failures)
+}
+
 function isDomain(value: unknown): value is Domain {
   return typeof value === 'object' && value !== null && typeof (value as Domain).name === 'string'
 }
 
-export async function loadDomains(dir: string): Promise<{ domains: Domain[]; failures: DomainFailure[] }> {
+/** Imports every domain file of `dir`; throws DomainStartError when any fails to import or exports no Domain. */
+export async function loadDomains(dir: string): Promise<Domain[]> {
   const files = readdirSync(dir)
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
     .sort()
@@ -32,7 +48,8 @@ export async function loadDomains(dir: string): Promise<{ domains: Domain[]; fai
       failures.push({ domain: file, phase: 'load', error: describe(err) })
     }
   }
-  return { domains, failures }
+  stopOn(failures)
+  return domains
 }
 
 /** Name order, except that a domain's `after` list runs first. */
@@ -61,23 +78,22 @@ export function seedOrder(domains: Domain[], warn: (msg: string) => void): Domai
   return out
 }
 
-/** Runs every schema, then the seeds not yet recorded. Returns the domains whose schema worked. */
-export function prepareDomains(
-  ctx: ServerContext,
-  domains: Domain[],
-  reseed: (domain: string) => void,
-): { ready: Domain[]; failures: DomainFailure[] } {
-  const failures: DomainFailure[] = []
-  const ready: Domain[] = []
+/**
+ * Runs every schema, then the seeds not yet recorded, each seed in its own transaction.
+ * Throws DomainStartError after the step where any domain failed: no seed runs over a broken schema.
+ */
+export function prepareDomains(ctx: ServerContext, domains: Domain[], reseed: (domain: string) => void): void {
+  const schemaFailures: DomainFailure[] = []
   for (const d of domains) {
     try {
       if (d.schema) ctx.db.exec(d.schema)
-      ready.push(d)
     } catch (err) {
-      failures.push({ domain: d.name, phase: 'schema', error: describe(err) })
+      schemaFailures.push({ domain: d.name, phase: 'schema', error: describe(err) })
     }
   }
-  for (const d of seedOrder(ready, (m) => ctx.log.warn(m))) {
+  stopOn(schemaFailures)
+  const failures: DomainFailure[] = []
+  for (const d of seedOrder(domains, (m) => ctx.log.warn(m))) {
     if (!d.seed || isSeeded(ctx.db, d.name)) continue
     const seed = d.seed
     try {
@@ -91,5 +107,22 @@ export function prepareDomains(
       failures.push({ domain: d.name, phase: 'seed', error: describe(err) })
     }
   }
-  return { ready, failures }
+  stopOn(failures)
+}
+
+/** Registers each domain's routes in a plugin scope of its own; throws DomainStartError when any fails. */
+export async function registerRoutes(app: FastifyInstance, ctx: ServerContext, domains: Domain[]): Promise<void> {
+  const failures: DomainFailure[] = []
+  for (const d of domains) {
+    const routes = d.routes
+    if (!routes) continue
+    await app.register(async (scope) => {
+      try {
+        await routes(scope, ctx)
+      } catch (err) {
+        failures.push({ domain: d.name, phase: 'routes', error: describe(err) })
+      }
+    })
+  }
+  stopOn(failures)
 }

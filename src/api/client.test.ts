@@ -1,7 +1,7 @@
 // The client's own rules: bodies read back, the 401 and 403 handling, failures without an answer.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiClient, ApiError, REQUEST_TIMEOUT_MS, type ApiClientOptions } from './client'
-import { startRecordingServer, type RecordingServer } from './testing/recordingServer'
+import { startRecordingServer, type RecordingServer } from '@/testing/recordingServer'
 
 let server: RecordingServer
 

@@ -2,7 +2,7 @@
 // The default 403 notice is a Vant toast on the page.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { ApiClient } from './client'
-import { startRecordingServer, type RecordingServer } from './testing/recordingServer'
+import { startRecordingServer, type RecordingServer } from '@/testing/recordingServer'
 
 let server: RecordingServer
 

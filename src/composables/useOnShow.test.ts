@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { KeepAlive, defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { onShow } from './useOnShow'
@@ -13,10 +13,6 @@ function counted(name: string, runs: string[], child?: () => ReturnType<typeof h
     },
   })
 }
-
-afterEach(() => {
-  delete window.__onShowCounts
-})
 
 describe('onShow', () => {
   it('runs once on mount outside a view cache', async () => {
@@ -61,14 +57,6 @@ describe('onShow', () => {
     await nextTick()
     expect(runs.filter((r) => r === 'Part')).toHaveLength(2)
     expect(runs.filter((r) => r === 'Holder')).toHaveLength(2)
-    w.unmount()
-  })
-
-  it('counts showings by component name when a test asks for it', async () => {
-    window.__onShowCounts = {}
-    const w = mount(counted('Home', []))
-    await nextTick()
-    expect(window.__onShowCounts).toEqual({ Home: 1 })
     w.unmount()
   })
 })

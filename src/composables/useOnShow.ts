@@ -1,32 +1,13 @@
 // The on-show step: a view's per-visit work, run each time it becomes visible,
 // including the first time right after creation.
-import { getCurrentInstance, onActivated, onMounted } from 'vue'
-
-declare global {
-  interface Window {
-    /** Set by browser tests only: on-show runs counted per component name. */
-    __onShowCounts?: Record<string, number>
-  }
-}
-
-function countShow(name: string): void {
-  const counts = typeof window !== 'undefined' ? window.__onShowCounts : undefined
-  if (counts) counts[name] = (counts[name] ?? 0) + 1
-}
+import { onActivated, onMounted } from 'vue'
 
 /**
  * Runs `fn` once per showing: on mount, and on every re-activation from the view cache.
  * Inside a keep-alive, `activated` also fires right after the first mount; that one is skipped.
  */
 export function onShow(fn: () => void): void {
-  const type = getCurrentInstance()?.type as { name?: string; __name?: string } | undefined
-  const name = type?.name ?? type?.__name ?? 'anonymous'
   let justMounted = false
-
-  const run = () => {
-    countShow(name)
-    fn()
-  }
 
   onMounted(() => {
     justMounted = true
@@ -34,7 +15,7 @@ export function onShow(fn: () => void): void {
     queueMicrotask(() => {
       justMounted = false
     })
-    run()
+    fn()
   })
 
   onActivated(() => {
@@ -42,6 +23,6 @@ export function onShow(fn: () => void): void {
       justMounted = false
       return
     }
-    run()
+    fn()
   })
 }

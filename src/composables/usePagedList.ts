@@ -175,18 +175,22 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     status.value = 'loading'
     return new Promise((resolve) => {
       settleRefresh = resolve
-      timer = setTimeout(async () => {
+      timer = setTimeout(() => {
         timer = undefined
         settleRefresh = undefined
-        if (gen !== generation) return resolve()
-        const ok = await loadStep(1, gen)
-        if (gen === generation) {
-          if (ok) settle()
-          refreshing.value = false
-        }
-        resolve()
+        // loadStep turns a failed request into the error state, so this never rejects.
+        void refreshNow(gen).then(resolve)
       }, delay)
     })
+  }
+
+  async function refreshNow(gen: number): Promise<void> {
+    if (gen !== generation) return
+    const ok = await loadStep(1, gen)
+    if (gen === generation) {
+      if (ok) settle()
+      refreshing.value = false
+    }
   }
 
   function reset(): void {

@@ -25,9 +25,6 @@ export function useDemoBackend(options: StartOptions = {}): RunningServer {
     get app() {
       return started().app
     },
-    get failures() {
-      return started().failures
-    },
     close: () => started().close(),
   }
 }

@@ -1,6 +1,6 @@
 // A recording server for a file's tests, emptied of requests and scripts before every test.
 // What it returns stands for the server once it has started.
-import { startRecordingServer, type Replier, type RecordingServer } from '@/api/testing/recordingServer'
+import { startRecordingServer, type Replier, type RecordingServer } from './recordingServer'
 import { pointedBackend } from './pointedBackend'
 
 export function useRecordingBackend(fallback?: Replier): RecordingServer {

@@ -3,5 +3,5 @@ import type { Router } from 'vue-router'
 
 export function goBack(router: Router): void {
   if (router.options.history.state.back) router.back()
-  else router.replace('/home')
+  else void router.replace('/home')
 }

@@ -97,7 +97,6 @@ class LeafletMapView implements MapView {
   setCenter = (center: LngLat): void => void this.map.panTo(toLatLng(center), { animate: false })
   setZoomAndCenter = (zoom: number, center: LngLat): void =>
     void this.map.setView(toLatLng(center), zoom, { animate: false })
-  panBy = (offset: [number, number]): void => void this.map.panBy(offset, { animate: false })
 
   createMarker<T>(options: MarkerOptions<T>): MapMarker<T> {
     return new LeafletMarker(options)

@@ -166,8 +166,6 @@ export interface MapView {
   getCenter(): LngLat
   setCenter(center: LngLat): void
   setZoomAndCenter(zoom: number, center: LngLat): void
-  /** Pans by a pixel offset (tests and benchmarks). */
-  panBy(offset: Pixel): void
   /** A marker not yet on the map: put it there with addMarkers or a cluster. */
   createMarker<T>(options: MarkerOptions<T>): MapMarker<T>
   addMarkers(markers: readonly MapMarker[]): void

@@ -3,23 +3,15 @@ import { mapStationList } from '@/api/decode/station'
 import { KNOWN_OPERATOR_IDS } from '@/settings'
 import { detailsRecord, freeCountLabel, homeStations, mapStationQuery, markedStation, markerIcon } from './stations'
 import { markerPicture, operatorIcon } from './pictures'
+import { station } from '@/testing/stations'
 
-const station = (over: Partial<Record<'dirFree' | 'dirNum' | 'comFree' | 'comNum', number>> = {}) => ({
-  dirFree: 1,
-  dirNum: 2,
-  comFree: 3,
-  comNum: 4,
-  lng: 113.3,
-  lat: 23.1,
-  ...over,
-})
 const text = (label: ReturnType<typeof freeCountLabel>) => label.parts.map((p) => p.text).join('')
 
 describe('freeCountLabel', () => {
   it.each([
-    ['DC and AC', station(), '直：闲 1/2 |  交：闲 3/4', '4rem', ['1', '3']],
-    ['DC only', station({ comNum: 0, comFree: 0 }), '直：闲 1/2', '2rem', ['1']],
-    ['AC only', station({ dirNum: 0, dirFree: 0 }), ' 交：闲 3/4', '2rem', ['3']],
+    ['DC and AC', station(), '直：闲 3/4 |  交：闲 1/2', '4rem', ['3', '1']],
+    ['DC only', station({ comNum: 0, comFree: 0 }), '直：闲 3/4', '2rem', ['3']],
+    ['AC only', station({ dirNum: 0, dirFree: 0 }), ' 交：闲 1/2', '2rem', ['1']],
     ['neither', station({ dirNum: 0, dirFree: 0, comNum: 0, comFree: 0 }), '', '2rem', []],
   ])('%s', (_case, s, expected, width, coloured) => {
     const label = freeCountLabel(s)

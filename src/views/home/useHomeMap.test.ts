@@ -2,83 +2,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import type { MapMarker, MapView, MarkerIcon, MarkerOptions, TextLabelOptions } from '@/platform/map'
 import { homeStations, type HomeStation } from './stations'
 import { useHomeMap } from './useHomeMap'
+import type { StationRecord } from '@/api/types/station'
+import { mapLog as log, resetMapKit, type FakeCluster, type TappableMarker } from '@/testing/mapKit'
+import { station } from '@/testing/stations'
 
-// A map kit that records what the screen asks of it.
-interface FakeCluster {
-  markers: readonly MapMarker[]
-  removed: boolean
-  options: { gridSize: number; maxZoom: number }
-}
-const log = {
-  clusters: [] as FakeCluster[],
-  labels: [] as { text: string; removed: boolean }[],
-  views: [] as string[],
-}
+vi.mock('@/platform/map', () => import('@/testing/mapKit').then((k) => k.mapPort))
 
-function fakeView(): MapView {
-  const view: Partial<MapView> = {
-    setZoomAndCenter: (zoom, c) => void log.views.push(`${zoom}@${c.lng},${c.lat}`),
-    setZoom: (zoom) => void log.views.push(`${zoom}`),
-    onBlankTap: () => {},
-    createMarker<T>(o: MarkerOptions<T>): MapMarker<T> {
-      const m = {
-        position: o.position,
-        data: o.data,
-        icon: o.icon,
-        onTop: false,
-        setIcon(icon: MarkerIcon) {
-          m.icon = icon
-        },
-        setOnTop(v: boolean) {
-          m.onTop = v
-        },
-        tap: () => o.onTap?.(m),
-      }
-      return m
-    },
-    createCluster<T>(markers: readonly MapMarker<T>[], options: { gridSize: number; maxZoom: number }) {
-      const c: FakeCluster = { markers, removed: false, options }
-      log.clusters.push(c)
-      return {
-        markers,
-        ready: Promise.resolve(),
-        remove: () => {
-          c.removed = true
-        },
-      }
-    },
-    addText(o: TextLabelOptions) {
-      const l = { text: o.parts.map((p) => p.text).join(''), removed: false }
-      log.labels.push(l)
-      return {
-        text: l.text,
-        remove: () => {
-          l.removed = true
-        },
-      }
-    },
-    destroy: () => {},
-  }
-  return view as MapView
-}
-
-vi.mock('@/platform/map', () => ({ loadMapKit: async () => ({ createMap: () => fakeView(), distance: () => 0 }) }))
-
-const record = (id: string, over: Record<string, unknown> = {}) => ({
-  stationId: id,
-  stationName: `站${id}`,
-  lng: 113 + Number(id) / 100,
-  lat: 23,
-  dirNum: 2,
-  dirFree: 1,
-  comNum: 0,
-  comFree: 0,
-  operatorId: 'MA01H2L7X',
-  ...over,
-})
+const record = (id: string, over: Partial<StationRecord> = {}) =>
+  station({
+    stationId: id,
+    stationName: `站${id}`,
+    lng: 113 + Number(id) / 100,
+    lat: 23,
+    dirNum: 2,
+    dirFree: 1,
+    comNum: 0,
+    comFree: 0,
+    ...over,
+  })
 const stations = (...ids: string[]): HomeStation[] => homeStations(ids.map((id) => record(id)))
 
 function setup(events = { markerTap: vi.fn(), blankTap: vi.fn() }) {
@@ -94,14 +37,9 @@ function setup(events = { markerTap: vi.fn(), blankTap: vi.fn() }) {
   return { api, events }
 }
 
-type Tappable = MapMarker<HomeStation> & { tap(): void }
 const looks = (c: FakeCluster) => c.markers.map((m) => `${m.icon.size.join('x')}/${m.icon.imageSize.join('x')}`)
 
-beforeEach(() => {
-  log.clusters = []
-  log.labels = []
-  log.views = []
-})
+beforeEach(resetMapKit)
 
 describe('useHomeMap', () => {
   it('waits for the map: stations shown before it exists are drawn once it is there', async () => {
@@ -124,7 +62,6 @@ describe('useHomeMap', () => {
     expect(log.clusters[0].removed).toBe(true)
     expect(log.clusters[1].removed).toBe(false)
     expect(log.clusters[1].markers.map((m) => (m.data as HomeStation).stationId)).toEqual(['1', '2', '3'])
-    expect(api.markerCount()).toBe(3)
   })
 
   it('draws the first marker large, a tapped one large and the previous small; a blank tap only shrinks', async () => {
@@ -133,7 +70,7 @@ describe('useHomeMap', () => {
     await api.showStations(stations('1', '2'))
     const [cluster] = log.clusters
     expect(looks(cluster)).toEqual(['50x69/50x69', '50x69/25x34.5'])
-    ;(cluster.markers[1] as Tappable).tap()
+    ;(cluster.markers[1] as TappableMarker).tap()
     expect(looks(cluster)).toEqual(['40x50/25x34.5', '50x69/50x69'])
     expect(events.markerTap).toHaveBeenCalledWith(expect.objectContaining({ stationId: '2' }))
     expect(events.markerTap.mock.calls[0][0]).not.toHaveProperty('operatorId')

@@ -154,7 +154,5 @@ export function useHomeMap(events: HomeMapEvents) {
     focusStation,
     showStations,
     unselect,
-    /** The markers of the last answer (tests). */
-    markerCount: () => markers.length,
   }
 }

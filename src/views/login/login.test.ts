@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
-import { expectRoute, fill, input, openScreen, stored, tap } from '@/components/account/screenTesting'
+import { expectRoute, fill, input, openScreen, stored, tap } from '@/testing/accountScreens'
 import { useDemoBackend } from '@/testing/demoBackend'
 import { useRecordingBackend } from '@/testing/recordingBackend'
 import { overlayShown, until } from '@/testing/screens'

@@ -15,7 +15,7 @@ import EditName from './editName.vue'
 import EditSign from './editSign.vue'
 import LoadingStatus from '@/components/LoadingStatus.vue'
 
-const server = useDemoBackend({ strict: true })
+const server = useDemoBackend()
 let router: Router
 let wrapper: VueWrapper | undefined
 let token: string

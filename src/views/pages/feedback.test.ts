@@ -9,7 +9,7 @@ import { watchFetch } from '@/testing/fetchWatch'
 import { mountScreens, placeholderView, until } from '@/testing/screens'
 import Feedback from './feedback.vue'
 
-const server = useDemoBackend({ strict: true })
+const server = useDemoBackend()
 let router: Router
 let wrapper: VueWrapper | undefined
 const sent: Record<string, unknown>[] = []

@@ -7,6 +7,7 @@ import { closeNotify } from 'vant'
 import { useRecordingBackend } from '@/testing/recordingBackend'
 import { storeLogin } from '@/testing/login'
 import { mountScreens, placeholderView, shownNotice, until } from '@/testing/screens'
+import { station } from '@/testing/stations'
 import { openStationDetails } from '@/utils/stationHandover'
 import StationDetails from './stationDetails.vue'
 
@@ -26,31 +27,6 @@ const EVALUATIONS = '/gov/stake/evaluationGrade/list'
 const ADD = '/gov/app/collection/addCollection'
 const DELETE = '/gov/app/collection/deleteCollection'
 const ATTITUDE = '/gov/stake/evaluationAttitude/attitude'
-
-const station = (over: Record<string, unknown> = {}) => ({
-  stationId: 'S1',
-  stationName: '天河充电站',
-  address: '天河路1号\n地下二层',
-  operatorId: 'MA01H2L7X',
-  abbrName: '青峪充电',
-  stationStatus: '营业中',
-  busineHours: '00:00-24:00',
-  dirNum: 4,
-  dirFree: 3,
-  comNum: 2,
-  comFree: 1,
-  otherNum: 0,
-  stakeNum: 6,
-  eleFee: '0.95元/度',
-  parkFee: '免费',
-  serviceFee: '0.40元/度',
-  serviceTel: '020-12345678',
-  distance: '1.20',
-  lng: 113.3,
-  lat: 23.1,
-  isCollection: 0,
-  ...over,
-})
 
 const evaluation = (id: number, over: Record<string, unknown> = {}) => ({
   evaluationid: id,
@@ -157,9 +133,15 @@ describe('station tab', () => {
   })
 
   it('shows "暂无" for missing hours and fees, and no "电话" without a service number', async () => {
-    const record: Record<string, unknown> = station()
-    for (const key of ['busineHours', 'eleFee', 'parkFee', 'serviceFee', 'serviceTel']) delete record[key]
-    await show(record)
+    await show(
+      station({
+        busineHours: undefined,
+        eleFee: undefined,
+        parkFee: undefined,
+        serviceFee: undefined,
+        serviceTel: undefined,
+      }),
+    )
     const rows = wrapper!.findAll('.station-facts__row').map((r) => [r.find('dt').text(), r.find('dd').text()])
     expect(Object.fromEntries(rows)).toMatchObject({
       营业时间: '暂无',
@@ -202,6 +184,8 @@ describe('piles', () => {
     pileList = [{ pileId: 'P1', statusName, equipmenttype: 1, equipmentmodel: 'DC-60', powerinf: 60 }]
     await show()
     await openTab('站内桩')
+    // The pile answer may come after the evaluations that show() waits for.
+    await until(() => expect(wrapper!.find('.pile-card').exists()).toBe(true))
     const card = wrapper!.get('.pile-card')
     expect(card.get('.pile-card__state img').attributes('src')).toMatch(new RegExp(`home/operator/${icon}$`))
     expect(card.get('.pile-card__label').text()).toBe(label)

@@ -4,9 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
-import type { RecordedRequest } from '@/api/testing/recordingServer'
-import { ListStub as VanList, listStubs } from '@/components/PagedList.testing'
+import type { StationRecord } from '@/api/types/station'
+import type { RecordedRequest } from '@/testing/recordingServer'
+import { ListStub as VanList, listStubs } from '@/testing/pagedList'
 import { useRecordingBackend } from '@/testing/recordingBackend'
+import { nthStation } from '@/testing/stations'
 import { CachedRouterView, placeholderView, until } from '@/testing/screens'
 import StationList from './stationList.vue'
 
@@ -32,29 +34,11 @@ interface Body {
   stakeName?: string
 }
 
-const station = (n: number, over: Record<string, unknown> = {}) => ({
-  stationId: `S${n}`,
-  stationName: `第${n}站`,
-  address: `路${n}号`,
-  operatorId: 'MA01H2L7X',
-  abbrName: '星驰能源',
-  dirNum: 4,
-  dirFree: 1,
-  comNum: 3,
-  comFree: 2,
-  distance: (n / 10).toFixed(2),
-  lng: 113.2,
-  lat: 23.1,
-  grade: 4.6,
-  eleFee: '0.95元/度',
-  ...over,
-})
-
 const rec = useRecordingBackend()
 let router: Router
 let wrapper: VueWrapper | undefined
 /** Rows the station query has for the body it receives. */
-let rowsFor: (body: Body) => Record<string, unknown>[]
+let rowsFor: (body: Body) => StationRecord[]
 
 const stationRequests = () => rec.requests.filter((r) => r.path === STATIONS && r.method === 'POST')
 const bodyOf = (r: RecordedRequest) => JSON.parse(r.body) as Body
@@ -110,7 +94,7 @@ beforeEach(async () => {
   localStorage.clear()
   navigation.calls = []
   serve()
-  rowsFor = () => Array.from({ length: 25 }, (_, i) => station(i + 1))
+  rowsFor = () => Array.from({ length: 25 }, (_, i) => nthStation(i + 1))
   setActivePinia(createPinia())
   router = createRouter({
     history: createMemoryHistory(),
@@ -152,7 +136,7 @@ describe('station list paging', () => {
   })
 
   it('choosing "10KM" after the end empties the list and loads from page 1 again', async () => {
-    rowsFor = (b) => Array.from({ length: b.distance === 5000 ? 3 : 12 }, (_, i) => station(i + 1))
+    rowsFor = (b) => Array.from({ length: b.distance === 5000 ? 3 : 12 }, (_, i) => nthStation(i + 1))
     await loadMore()
     expect(wrapper!.findComponent(VanList).props('finished')).toBe(true)
 
@@ -288,20 +272,20 @@ describe('filter panel', () => {
 describe('station rows', () => {
   it('show the station\'s own rating and price, or "暂无", and "未知" without an operator name', async () => {
     rowsFor = () => [
-      station(1, { grade: 3.8, eleFee: '1.20元/度' }),
-      station(2, { grade: undefined, eleFee: undefined, abbrName: undefined }),
+      nthStation(1, { grade: 3.8, eleFee: '1.20元/度' }),
+      nthStation(2, { grade: undefined, eleFee: undefined, abbrName: undefined }),
     ]
     await loadMore()
     const rows = wrapper!.findAll('.station-row')
-    expect(rows[0].find('.station-row__meta').text()).toBe('星驰能源3.8分￥ 1.20/度')
+    expect(rows[0].find('.station-row__meta').text()).toBe('青峪充电3.8分￥ 1.20/度')
     expect(rows[1].find('.station-row__meta').text()).toBe('未知暂无暂无')
-    expect(rows[0].find('.station-row__pile--dc').text()).toBe('空闲 1/4')
-    expect(rows[0].find('.station-row__pile--ac').text()).toBe('空闲 2/3')
+    expect(rows[0].find('.station-row__pile--dc').text()).toBe('空闲 3/4')
+    expect(rows[0].find('.station-row__pile--ac').text()).toBe('空闲 1/2')
     expect(rows[0].find('.station-row__distance').text()).toBe('距离0.10KM')
   })
 
   it('fall back to the default logo, and to a plain box when that is missing too', async () => {
-    rowsFor = () => [station(1, { operatorId: 'NOPE' })]
+    rowsFor = () => [nthStation(1, { operatorId: 'NOPE' })]
     await loadMore()
     const img = wrapper!.find('.station-row__logo')
     expect(img.attributes('src')).toMatch(/home\/operator\/NOPE\.png$/)
@@ -314,7 +298,7 @@ describe('station rows', () => {
   it('open the details with the record, or hand the station to navigation', async () => {
     await loadMore()
     await wrapper!.findAll('.station-row__distance')[1].trigger('click')
-    expect(navigation.calls).toEqual([[{ lng: 113.2, lat: 23.1 }, '第2站']])
+    expect(navigation.calls).toEqual([[{ lng: 113.3, lat: 23.1 }, '第2站']])
 
     await wrapper!.findAll('.station-row__text')[1].trigger('click')
     await flushPromises()

@@ -8,9 +8,9 @@ import { useDemoBackend } from '@/testing/demoBackend'
 import { watchFetch } from '@/testing/fetchWatch'
 import { mountScreens, until } from '@/testing/screens'
 import Information from './information.vue'
-import defaultPicture from './parts/default-article.svg'
+import defaultPicture from './information/default-article.svg'
 
-const server = useDemoBackend({ strict: true })
+const server = useDemoBackend()
 let router: Router
 let wrapper: VueWrapper | undefined
 const listRequests: { type: unknown; page: string | null }[] = []

@@ -11,7 +11,7 @@ import { placeholderView, until } from '@/testing/screens'
 import { loginAs } from '../../../server/lib/testkit'
 import InformationContent from './informationContent.vue'
 
-const server = useDemoBackend({ strict: true })
+const server = useDemoBackend()
 let router: Router
 let wrapper: VueWrapper | undefined
 let token: string

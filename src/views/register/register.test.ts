@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
-import { expectRoute, fill, input, openScreen, tap } from '@/components/account/screenTesting'
+import { expectRoute, fill, input, openScreen, tap } from '@/testing/accountScreens'
 import { useDemoBackend } from '@/testing/demoBackend'
 import { useRecordingBackend } from '@/testing/recordingBackend'
 import { until } from '@/testing/screens'
@@ -86,6 +86,8 @@ describe('what the screen sends', () => {
     expect(req.path).toBe('/gov/app/register/qy')
     expect(req.query).toBe(`password=abc123&phoneCode=${SMS_CODE}&phoneNumber=16612345678`)
     expect(req.body).toBe('')
+    // Its answer's notice comes after the request: wait for it, so it cannot land in the next test.
+    await until(() => expect(shown.at(-1)).toEqual({ message: '用户注册成功', type: 'success' }))
   })
 
   it.each([

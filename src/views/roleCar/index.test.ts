@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { headlines, homeKit, liveBoxes, type HomeKit } from '@/components/roleHome/testing/homeKit'
+import { headlines, homeKit, liveBoxes, type HomeKit } from '@/testing/roleHome'
 import RoleCarIndex from './index.vue'
 
 let kit: HomeKit

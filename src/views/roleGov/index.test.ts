@@ -4,7 +4,7 @@ import { closeToast, DatePicker } from 'vant'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { formatDate } from '@/utils/format'
-import { headlines, homeKit, liveBoxes, type HomeKit } from '@/components/roleHome/testing/homeKit'
+import { headlines, homeKit, liveBoxes, type HomeKit } from '@/testing/roleHome'
 import RoleGovIndex from './index.vue'
 
 let kit: HomeKit

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { settings } from '@/settings'
-import { headlines, homeKit, liveBoxes, type HomeKit } from '@/components/roleHome/testing/homeKit'
+import { headlines, homeKit, liveBoxes, type HomeKit } from '@/testing/roleHome'
 import RoleStakeIndex from './index.vue'
 
 let kit: HomeKit

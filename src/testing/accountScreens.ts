@@ -5,7 +5,7 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { expect } from 'vitest'
-import { mountScreens } from '@/testing/screens'
+import { mountScreens } from './screens'
 
 export interface Screen {
   wrapper: VueWrapper

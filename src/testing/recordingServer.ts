@@ -52,7 +52,7 @@ export async function startRecordingServer(fallback: Replier = () => ({})): Prom
     }
     const chunks: Buffer[] = []
     req.on('data', (chunk: Buffer) => chunks.push(chunk))
-    req.on('end', async () => {
+    const answer = async () => {
       const [path, query = ''] = (req.url ?? '').split(/\?(.*)/s)
       const recorded: RecordedRequest = {
         method: req.method ?? '',
@@ -73,6 +73,13 @@ export async function startRecordingServer(fallback: Replier = () => ({})): Prom
       const payload = typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body)
       res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' })
       res.end(payload)
+    }
+    // A replier that throws answers 500 with its message, so the test sees why.
+    req.on('end', () => {
+      answer().catch((err: unknown) => {
+        if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' })
+        res.end(`replier failed: ${err instanceof Error ? err.message : String(err)}`)
+      })
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

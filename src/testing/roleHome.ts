@@ -6,12 +6,12 @@ import type { VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { settings } from '@/settings'
-import { watchFetch } from '@/testing/fetchWatch'
-import { storeLogin } from '@/testing/login'
-import { mountScreens, placeholderView, until } from '@/testing/screens'
-import { startServer, type RunningServer } from '../../../../server/app'
-import { call, loginAs, SUITE_OPTIONS } from '../../../../server/lib/testkit'
-import { findUserByName, toPrincipal, toUserRecord } from '../../../../server/domains/users'
+import { watchFetch } from './fetchWatch'
+import { storeLogin } from './login'
+import { mountScreens, placeholderView, until } from './screens'
+import { startServer, type RunningServer } from '../../server/app'
+import { call, loginAs, SUITE_OPTIONS } from '../../server/lib/testkit'
+import { findUserByName, toPrincipal, toUserRecord } from '../../server/domains/users'
 
 export interface SentRequest {
   path: string
@@ -33,7 +33,7 @@ export interface HomeKit {
 }
 
 export async function homeKit(): Promise<HomeKit> {
-  const server = await startServer({ quiet: true, strict: true, ...SUITE_OPTIONS })
+  const server = await startServer({ quiet: true, ...SUITE_OPTIONS })
   settings.apiBase = server.url
   const sent: SentRequest[] = []
   // Only the page's requests are recorded, not the kit's own logins and questions.
