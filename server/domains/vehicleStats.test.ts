@@ -253,7 +253,7 @@ describe('driving and habits of 2019', () => {
       areaCode: '320281',
     })
     expect(body.name).toHaveLength(24)
-    expect(body.name[8]).toBe('08:00-09:00')
+    expect(body.name[8]).toBe('08:00')
     const hours = new Set(tripsOf().map((t) => `${t.vehicle_id} ${t.started_at.slice(0, 13)}`))
     expect(body.value.reduce((s, v) => s + v, 0)).toBe(hours.size)
     expect(body.value[8]).toBeGreaterThan(body.value[3] * 5)

@@ -250,7 +250,7 @@ export function dayMileageClasses(ctx: ServerContext, scope: StatsScope, year: n
   return lists(classCounts(DAY_CLASSES, rows))
 }
 
-/** Vehicles on the road per hour of the day: distinct vehicles that started a trip in it on a day. */
+/** Vehicles on the road per hour of the day (named by its start): distinct vehicles that started a trip in it on a day. */
 export function tripsPerHour(ctx: ServerContext, scope: StatsScope, year: number): NameValueLists {
   const trips = tripsOf(scope, year)
   const rows = ctx.db
@@ -263,7 +263,7 @@ export function tripsPerHour(ctx: ServerContext, scope: StatsScope, year: number
   const byHour = new Map(rows.map((r) => [r.hour, r.value]))
   return lists(
     Array.from({ length: 24 }, (_, h) => ({
-      name: `${String(h).padStart(2, '0')}:00-${String(h + 1).padStart(2, '0')}:00`,
+      name: `${String(h).padStart(2, '0')}:00`,
       value: byHour.get(h) ?? 0,
     })),
   )
