@@ -109,6 +109,27 @@ async function tooltips(page: Page, chart: Locator): Promise<Map<string, string>
   return seen
 }
 
+/** The slice tooltips shown while the pointer circles a pie's centre: slice → value. */
+async function sliceTooltips(page: Page, chart: Locator, centre: [number, number], radius: number) {
+  await chart.scrollIntoViewIfNeeded()
+  const box = (await chart.boundingBox())!
+  const seen = new Map<string, number>()
+  for (let a = 0; a < 2 * Math.PI; a += Math.PI / 24) {
+    await page.mouse.move(
+      box.x + box.width * centre[0] + radius * Math.cos(a),
+      box.y + box.height * centre[1] + radius * Math.sin(a),
+    )
+    await page.waitForTimeout(30)
+    const text = await chart.evaluate((el) => {
+      const tip = [...el.querySelectorAll('div')].find((d) => d.style.position === 'absolute' && d.innerText.trim())
+      return tip && getComputedStyle(tip).opacity !== '0' ? tip.innerText : ''
+    })
+    const m = /\n(.+)：(\d+(?:\.\d+)?) \(/.exec(text)
+    if (m) seen.set(m[1], Number(m[2]))
+  }
+  return seen
+}
+
 /** Every category shown in a tooltip has the backend's value. */
 async function expectChartValues(page: Page, chart: Locator, names: unknown[], values: unknown[]) {
   const shown = await tooltips(page, chart)
@@ -191,7 +212,7 @@ describe('vehicle distribution', () => {
     ['gov', /#\/roleGov\/carBasicInfo2$/],
     ['car', /#\/roleCarBasicInfo2$/],
   ])('%s: three pies from the area query, refreshed by a pull', async (role, hash) => {
-    const { page, requests, record } = await openByTile(role, '车辆分布', hash)
+    const { page, token, requests, record } = await openByTile(role, '车辆分布', hash)
     const charts = page.locator('.stat-chart')
     await expect.poll(() => charts.count()).toBe(3)
     for (let i = 0; i < 3; i++) await drawn(charts.nth(i))
@@ -203,6 +224,14 @@ describe('vehicle distribution', () => {
       ]),
     )
     expect(await page.locator('.closing-line').count()).toBe(role === 'gov' ? 1 : 0)
+    // The type rose's slices carry the backend's counts (the enterprise sees only its own vehicles).
+    const exterior = await ask<{ values: { name: string; value: number }[] }>(token, '/vehicle/general/queryExterior', {
+      query: { areaCode: record.areaCode },
+    })
+    const slices = await sliceTooltips(page, charts.nth(0), [0.6, 0.5], 50)
+    expect(slices.size).toBeGreaterThan(1)
+    for (const [name, value] of slices) expect(exterior.values.find((v) => v.name === name)?.value, name).toBe(value)
+    await page.mouse.move(5, 5)
     await page.waitForTimeout(600)
     await screenshot(page, `vehicle-distribution-${role}`)
     await page.locator('.stat-page__content').evaluate((el) => el.scrollTo(0, el.scrollHeight))
