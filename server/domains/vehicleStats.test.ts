@@ -8,11 +8,11 @@ let server: RunningServer
 const tokens: Record<string, string> = {}
 beforeAll(async () => {
   server = await startTestServer({ strict: true })
-  for (const u of ['user_demo', 'gov_demo', 'car_demo']) tokens[u] = await loginAs(server, u)
+  for (const u of ['user_demo', 'gov_demo', 'car_demo', 'stake_demo']) tokens[u] = await loginAs(server, u)
 })
 afterAll(() => server.close())
 
-type Account = 'user_demo' | 'gov_demo' | 'car_demo'
+type Account = 'user_demo' | 'gov_demo' | 'car_demo' | 'stake_demo'
 const OWN = 'MA02K8P3Q'
 const area = (code = '320281') => [{ field: 'areaCode', value: code }]
 const withField = (field: string, value: unknown) => [...area(), { field, value }]
@@ -84,12 +84,16 @@ const EVERY_ROUTE: [path: string, send: (user: Account) => Promise<{ status: num
 ]
 
 describe('who may ask', () => {
-  it.each(EVERY_ROUTE)('%s refuses an account without a dashboard role, and answers the others', async (path, send) => {
-    expect(await send('user_demo')).toEqual({ status: 403, body: { message: NO_DASHBOARD_MESSAGE } })
-    expect((await call(server, 'POST', path, { json: area() })).status).toBe(401)
-    expect((await send('gov_demo')).status).toBe(200)
-    expect((await send('car_demo')).status).toBe(200)
-  })
+  it.each(EVERY_ROUTE)(
+    '%s refuses accounts without a vehicle dashboard, and answers the others',
+    async (path, send) => {
+      expect(await send('user_demo')).toEqual({ status: 403, body: { message: NO_DASHBOARD_MESSAGE } })
+      expect(await send('stake_demo')).toEqual({ status: 403, body: { message: NO_DASHBOARD_MESSAGE } })
+      expect((await call(server, 'POST', path, { json: area() })).status).toBe(401)
+      expect((await send('gov_demo')).status).toBe(200)
+      expect((await send('car_demo')).status).toBe(200)
+    },
+  )
 })
 
 describe('overview counts', () => {
@@ -309,6 +313,14 @@ describe('bad input', () => {
       'a year far off',
       () =>
         query(`${V}/general/listIncrementYear`, 'gov_demo', { areaCode: '320281', startDate: '0013', endDate: '2013' }),
+    ],
+    [
+      'an unknown query parameter',
+      () => query(`${V}/general/queryMileage`, 'gov_demo', { areaCode: '320281', sort: 'x' }),
+    ],
+    [
+      'a filter value that is an object',
+      () => filters(`${V}/once/driveMileage`, 'gov_demo', withField('currtime', { y: 2019 })),
     ],
     [
       'a repeated parameter',

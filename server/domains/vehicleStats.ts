@@ -4,7 +4,9 @@
 // vehicle-enterprise account narrowed to its own vehicles whatever it sends. Routes read either
 // the filter list (JSON body) or query parameters, as their pages send them.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TSchema } from '@fastify/type-provider-typebox'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
+import { FilterListBody, Strict, Token, Type } from '../lib/schema.ts'
 import { parseFilterList, statsScope, vehicleScopeSql, type FilterValues, type StatsScope } from './stats.ts'
 
 // ---------------------------------------------------------------------------------------------
@@ -289,17 +291,26 @@ export function tripsPerWeekday(ctx: ServerContext, scope: StatsScope, year: num
 
 type Read = (ctx: ServerContext, scope: StatsScope, values: FilterValues) => unknown
 
-/** [path, where the page sends its inputs, figure]. */
-const ROUTES: [path: string, input: 'filters' | 'query', read: Read][] = [
+const AREA = Type.Optional(Token('^\\d{0,6}$', '地区编码须为六位数字'))
+const yearText = (field: string) => Type.Optional(Token('^\\d{4}$', `${field} 须为四位年份`))
+const AreaQuery = Strict({ areaCode: AREA })
+const IncrementQuery = Strict({ areaCode: AREA, endDate: yearText('endDate'), startDate: yearText('startDate') })
+const HabitQuery = Strict({ startTime: yearText('startTime'), areaCode: AREA })
+
+/** A filter list as JSON body, or the query parameters of this schema. */
+type Input = 'filters' | TSchema
+
+/** [path, what the page sends, figure]. */
+const ROUTES: [path: string, input: Input, read: Read][] = [
   ['/gov/vehicle/vehicleInfo/countByParameter', 'filters', vehicleCount],
   ['/gov/vehicle/groupStatisticsByBrand/count', 'filters', (ctx, scope) => distinctCount(ctx, scope, 'brand')],
   ['/gov/vehicle/groupStatisticsByModel/count', 'filters', (ctx, scope) => distinctCount(ctx, scope, 'model')],
-  ['/gov/vehicle/general/queryExterior', 'query', (ctx, scope) => groupedBy(ctx, scope, 'vehicle_type')],
-  ['/gov/vehicle/general/queryMileage', 'query', rangeClasses],
-  ['/gov/vehicle/general/queryPurpose', 'query', (ctx, scope) => groupedBy(ctx, scope, 'purpose')],
+  ['/gov/vehicle/general/queryExterior', AreaQuery, (ctx, scope) => groupedBy(ctx, scope, 'vehicle_type')],
+  ['/gov/vehicle/general/queryMileage', AreaQuery, rangeClasses],
+  ['/gov/vehicle/general/queryPurpose', AreaQuery, (ctx, scope) => groupedBy(ctx, scope, 'purpose')],
   [
     '/gov/vehicle/general/listIncrementYear',
-    'query',
+    IncrementQuery,
     (ctx, scope, q) => {
       const from = yearOf(q.startDate, 'startDate')
       const to = yearOf(q.endDate, 'endDate')
@@ -307,7 +318,7 @@ const ROUTES: [path: string, input: 'filters' | 'query', read: Read][] = [
       return yearlyIncrease(ctx, scope, from, to)
     },
   ],
-  ['/gov/app/vehicle/runTotalGroupByMouth', 'query', monthlyRuns],
+  ['/gov/app/vehicle/runTotalGroupByMouth', AreaQuery, monthlyRuns],
   [
     '/gov/vehicle/once/driveMileage',
     'filters',
@@ -320,23 +331,24 @@ const ROUTES: [path: string, input: 'filters' | 'query', read: Read][] = [
   ],
   [
     '/gov/vehicle/dataAnalysis/countByDay',
-    'query',
+    HabitQuery,
     (ctx, scope, q) => tripsPerHour(ctx, scope, yearOf(q.startTime, 'startTime')),
   ],
   [
     '/gov/vehicle/dataAnalysis/countByWeek',
-    'query',
+    HabitQuery,
     (ctx, scope, q) => tripsPerWeekday(ctx, scope, yearOf(q.startTime, 'startTime')),
   ],
 ]
 
-function inputsOf(req: FastifyRequest, input: 'filters' | 'query'): FilterValues {
+function inputsOf(req: FastifyRequest, input: Input): FilterValues {
   return input === 'filters' ? parseFilterList(req.body) : parseQueryValues(req.query)
 }
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   for (const [path, input, read] of ROUTES) {
-    app.post(path, async (req, reply) => {
+    const schema = input === 'filters' ? { body: FilterListBody } : { querystring: input }
+    app.post(path, { schema }, async (req, reply) => {
       const values = inputsOf(req, input)
       const answer = read(ctx, statsScope(ctx, req, values), values)
       // Bare counts go out as JSON numbers.
