@@ -57,9 +57,9 @@ async function storedLogin(apiBase: string, username: string, password: string) 
 // Runs in the page before the app: notes the tap, every chart canvas and every DOM change.
 function probe(): void {
   const w = window as unknown as {
-    __stat: { tapAt?: number; canvases: number[]; changes: number[]; longTasks: number[] }
+    __stat: { tapAt?: number; canvases: number[]; changes: number[]; longTasks: number[]; boxes: WeakSet<Element> }
   }
-  w.__stat = { canvases: [], changes: [], longTasks: [] }
+  w.__stat = { canvases: [], changes: [], longTasks: [], boxes: new WeakSet() }
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__stat.longTasks.push(e.duration)
@@ -74,19 +74,19 @@ function probe(): void {
     requestAnimationFrame(() => {
       const painted = performance.now()
       w.__stat.changes.push(painted)
-      // One entry per canvas: charts drawn in the same task land in one batch of records.
-      const added = records.reduce(
-        (sum, r) =>
-          sum +
-          Array.from(r.addedNodes).reduce(
-            (n, node) =>
-              n +
-              (node.nodeName === 'CANVAS' ? 1 : node instanceof Element ? node.querySelectorAll('canvas').length : 0),
-            0,
-          ),
-        0,
-      )
-      for (let i = 0; i < added; i++) w.__stat.canvases.push(painted)
+      // One entry per chart box (a chart may hold several canvases); charts drawn from one
+      // answer come in one batch of changes.
+      for (const r of records)
+        for (const n of Array.from(r.addedNodes)) {
+          const canvases = n.nodeName === 'CANVAS' ? [n] : n instanceof Element ? [...n.querySelectorAll('canvas')] : []
+          for (const c of canvases) {
+            const box = (c as Element).closest('[_echarts_instance_]') ?? c.parentElement
+            if (box && !w.__stat.boxes.has(box)) {
+              w.__stat.boxes.add(box)
+              w.__stat.canvases.push(painted)
+            }
+          }
+        }
     })
   }).observe(document, { childList: true, subtree: true, characterData: true })
 }
@@ -157,7 +157,7 @@ async function tapToDrawn(browser: BareBrowser, appUrl: string, login: unknown, 
       throw new Error(`${p.route}: ${p.done} never shown`)
     // Quiet for a second: nothing more is coming.
     await sleep(1000)
-    const s = await page.evaluate<ProbeState>('window.__stat')
+    const s = await page.evaluate<ProbeState>('({ ...window.__stat, boxes: undefined })')
     const tapAt = s.tapAt ?? NaN
     const end = charts > 0 ? s.canvases[charts - 1] : Math.max(...s.changes)
     return { drawn: end - tapAt, longest: Math.max(0, ...s.longTasks) }

@@ -19,4 +19,17 @@ export const STAT_PAGES: StatPageBench[] = [
   { role: 'gov', tab: '充电设施', tile: '设施分布', route: '/roleGov/stakeBasicInfo2', charts: 3 },
   { role: 'stake', tile: '总体概况', route: '/roleStakeBasicInfo1', done: '.digit-boxes__box' },
   { role: 'stake', tile: '设施分布', route: '/roleStakeBasicInfo2', charts: 3 },
+  // Vehicle overview, distribution, trend, current state, driving and habits: government, then enterprise.
+  { role: 'gov', tab: '电动汽车', tile: '总体概况', route: '/roleGov/carBasicInfo1', done: '.digit-boxes__box' },
+  { role: 'gov', tab: '电动汽车', tile: '车辆分布', route: '/roleGov/carBasicInfo2', charts: 3 },
+  { role: 'gov', tab: '电动汽车', tile: '发展趋势', route: '/roleGov/carCountInfo1', charts: 2 },
+  { role: 'gov', tab: '电动汽车', tile: '当前现状', route: '/roleGov/carCountInfo2', charts: 2 },
+  { role: 'gov', tab: '电动汽车', tile: '行驶分析', route: '/roleGov/carCountInfo3', charts: 2 },
+  { role: 'gov', tab: '电动汽车', tile: '习惯分析', route: '/roleGov/carCountInfo4', charts: 2 },
+  { role: 'car', tile: '总体概况', route: '/roleCarBasicInfo1', done: '.digit-boxes__box' },
+  { role: 'car', tile: '车辆分布', route: '/roleCarBasicInfo2', charts: 3 },
+  { role: 'car', tile: '发展趋势', route: '/roleCarCountInfo1', charts: 2 },
+  { role: 'car', tile: '当前现状', route: '/roleCarCountInfo2', charts: 2 },
+  { role: 'car', tile: '行驶分析', route: '/roleCarCountInfo3', charts: 2 },
+  { role: 'car', tile: '习惯分析', route: '/roleCarCountInfo4', charts: 2 },
 ]

@@ -15,7 +15,7 @@
 //   enterprise_id  TEXT     → vehicle_enterprises.enterprise_id
 //   brand, model   TEXT
 //   vehicle_type   TEXT     exterior type: 轿车, SUV, MPV, 客车, 货车, 专用车
-//   purpose        TEXT     私家车, 出租车, 网约车, 公交客车, 物流车, 环卫车, 租赁车, 公务车
+//   purpose        TEXT     私家车, 出租车, 网约车, 公交客车, 城市物流配送车, 环卫作业专用车, 租赁车, 公务车
 //   power_type     TEXT     纯电动, 插电式混合动力, 燃料电池
 //   range_km       INTEGER  driving range on a full battery (0 for fuel-cell vehicles)
 //   registered_on  TEXT     'YYYY-MM-DD' connected to the platform
@@ -24,6 +24,13 @@
 //   total_mileage  REAL     km driven since connection
 //   total_time     REAL     hours driven since connection
 //   co2            REAL     tonnes of carbon dioxide saved against a petrol car
+//
+// vehicle_trips — the trips of 2019 (the year the driving and habit analyses cover) of the vehicles
+// connected by then: a few driving days each, every trip of those days
+//   vehicle_id   INTEGER  → vehicles.id
+//   started_at   TEXT     'YYYY-MM-DD HH:MM' local time
+//   mileage_km   REAL
+//   duration_min REAL
 //
 // Live states (online, driving, charging) are not stored: vehicleStateSql gives them for a moment
 // in time, so they move on every few minutes and stay consistent: driving and charging vehicles are
@@ -58,6 +65,13 @@ CREATE TABLE IF NOT EXISTS vehicles (
 );
 CREATE INDEX IF NOT EXISTS vehicles_area ON vehicles (area_code);
 CREATE INDEX IF NOT EXISTS vehicles_enterprise ON vehicles (enterprise_id);
+CREATE TABLE IF NOT EXISTS vehicle_trips (
+  vehicle_id INTEGER NOT NULL REFERENCES vehicles (id),
+  started_at TEXT NOT NULL,
+  mileage_km REAL NOT NULL,
+  duration_min REAL NOT NULL
+);
+CREATE INDEX IF NOT EXISTS vehicle_trips_vehicle ON vehicle_trips (vehicle_id);
 `
 
 // ---------------------------------------------------------------------------------------------
@@ -104,8 +118,8 @@ const TYPE_BY_PURPOSE: Record<string, string[]> = {
   出租车: ['轿车'],
   网约车: ['轿车', 'MPV'],
   公交客车: ['客车'],
-  物流车: ['货车', '专用车'],
-  环卫车: ['专用车'],
+  城市物流配送车: ['货车', '专用车'],
+  环卫作业专用车: ['专用车'],
   租赁车: ['轿车', 'SUV'],
   公务车: ['轿车', 'SUV'],
 }
@@ -114,8 +128,8 @@ const PURPOSES: [purpose: string, weight: number][] = [
   ['出租车', 7],
   ['网约车', 11],
   ['公交客车', 3],
-  ['物流车', 8],
-  ['环卫车', 2],
+  ['城市物流配送车', 8],
+  ['环卫作业专用车', 2],
   ['租赁车', 4],
   ['公务车', 3],
 ]
@@ -176,6 +190,7 @@ function seed(ctx: ServerContext): void {
   const now = ctx.now()
   const start = Date.UTC(2013, 0, 1)
   const plates = new Set<string>()
+  const drivers: TripVehicle[] = []
   for (let id = 1; id <= SEED_VEHICLE_COUNT; id++) {
     const [enterpriseId, , brand, models] = weighted(enterprises, r())
     const purpose = weighted(PURPOSES, r())
@@ -196,7 +211,7 @@ function seed(ctx: ServerContext): void {
     const yearly =
       purpose === '出租车' || purpose === '网约车'
         ? 60000
-        : purpose === '公交客车' || purpose === '物流车'
+        : purpose === '公交客车' || purpose === '城市物流配送车'
           ? 45000
           : 12000
     const mileage = activated ? Math.round(years * yearly * (0.6 + r() * 0.8) * 10) / 10 : 0
@@ -214,6 +229,7 @@ function seed(ctx: ServerContext): void {
       plate = `${prefix}·${powerType === '纯电动' ? 'D' : 'F'}${tail}`
     } while (plates.has(plate))
     plates.add(plate)
+    if (activated && registeredMs < TRIP_YEAR_END) drivers.push({ id, purpose, registeredMs })
     const vin = `L${Array.from({ length: 10 }, () => pick(VIN_CHARS)).join('')}${String(id).padStart(6, '0')}`
     insert.add(
       id,
@@ -234,6 +250,85 @@ function seed(ctx: ServerContext): void {
       hours,
       co2,
     )
+  }
+  insert.flush()
+  seedTrips(ctx, drivers)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Trips of 2019
+
+export const TRIP_YEAR = 2019
+const TRIP_YEAR_START = Date.UTC(TRIP_YEAR, 0, 1)
+const TRIP_YEAR_END = Date.UTC(TRIP_YEAR + 1, 0, 1)
+/** Driving days drawn per vehicle. */
+const TRIP_DAYS_PER_VEHICLE = 3
+
+interface TripVehicle {
+  id: number
+  purpose: string
+  registeredMs: number
+}
+
+/** How a kind of use drives: trips a day, weight of each hour of the day, trip length, weekend share. */
+interface DrivingHabit {
+  trips: [min: number, max: number]
+  hours: number[]
+  km: [min: number, max: number]
+  /** Chance that a drawn weekend day is kept (commuting uses drive less at weekends). */
+  weekend: number
+}
+
+// Weights of the hours 0 to 23.
+const COMMUTE_HOURS = [1, 0.5, 0.3, 0.2, 0.3, 1, 4, 12, 14, 7, 5, 5, 6, 5, 4, 5, 7, 13, 14, 8, 6, 5, 3, 2]
+const SERVICE_HOURS = [4, 3, 2, 1, 1, 2, 4, 8, 10, 9, 8, 8, 9, 8, 8, 8, 9, 11, 12, 11, 10, 9, 8, 6]
+const WORKDAY_HOURS = [0, 0, 0, 0, 1, 4, 8, 10, 10, 9, 9, 8, 6, 8, 9, 9, 9, 8, 6, 3, 1, 0, 0, 0]
+const SWEEPING_HOURS = [0, 0, 0, 1, 6, 10, 10, 6, 3, 2, 2, 2, 2, 4, 6, 6, 4, 2, 1, 0, 0, 0, 0, 0]
+
+const HABITS: Record<string, DrivingHabit> = {
+  私家车: { trips: [2, 4], hours: COMMUTE_HOURS, km: [3, 36], weekend: 0.75 },
+  公务车: { trips: [2, 5], hours: WORKDAY_HOURS, km: [5, 40], weekend: 0.3 },
+  租赁车: { trips: [2, 4], hours: SERVICE_HOURS, km: [8, 60], weekend: 1 },
+  出租车: { trips: [12, 20], hours: SERVICE_HOURS, km: [2, 22], weekend: 1 },
+  网约车: { trips: [10, 18], hours: SERVICE_HOURS, km: [3, 26], weekend: 1 },
+  公交客车: { trips: [8, 12], hours: WORKDAY_HOURS, km: [14, 28], weekend: 0.9 },
+  城市物流配送车: { trips: [4, 8], hours: WORKDAY_HOURS, km: [8, 55], weekend: 0.6 },
+  环卫作业专用车: { trips: [3, 6], hours: SWEEPING_HOURS, km: [5, 18], weekend: 1 },
+}
+
+function seedTrips(ctx: ServerContext, drivers: TripVehicle[]): void {
+  const r = () => ctx.random()
+  const insert = batchInsert(ctx.db, 'vehicle_trips', ['vehicle_id', 'started_at', 'mileage_km', 'duration_min'])
+  for (const v of drivers) {
+    const habit = HABITS[v.purpose] ?? HABITS.私家车
+    const firstDay = Math.max(0, Math.ceil((v.registeredMs - TRIP_YEAR_START) / 86_400_000))
+    const days = Math.round((TRIP_YEAR_END - TRIP_YEAR_START) / 86_400_000)
+    if (firstDay >= days) continue
+    for (let n = 0; n < TRIP_DAYS_PER_VEHICLE; n++) {
+      let dayMs = 0
+      for (let tries = 0; tries < 4; tries++) {
+        dayMs = TRIP_YEAR_START + (firstDay + Math.floor(r() * (days - firstDay))) * 86_400_000
+        const weekday = new Date(dayMs).getUTCDay()
+        if ((weekday !== 0 && weekday !== 6) || r() < habit.weekend) break
+      }
+      const date = dayText(dayMs)
+      const trips = habit.trips[0] + Math.floor(r() * (habit.trips[1] - habit.trips[0] + 1))
+      for (let t = 0; t < trips; t++) {
+        const hour = weighted(
+          habit.hours.map((w, h): [number, number] => [h, w]),
+          r(),
+        )
+        // Short trips are the common ones.
+        const km = habit.km[0] + (habit.km[1] - habit.km[0]) * r() * r()
+        const speed = 18 + r() * 30
+        insert.add(
+          v.id,
+          `${date} ${pad2(hour)}:${pad2(Math.floor(r() * 60))}`,
+          Math.round(km * 10) / 10,
+          Math.round((km / speed) * 600) / 10,
+        )
+      }
+    }
   }
   insert.flush()
 }

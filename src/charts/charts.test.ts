@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { CLASSIC_PALETTE, DISTRIBUTION_PALETTE, paletteColour } from './palettes'
 import { TREND_MARGINS, alignSeries, trendChartOption } from './trend'
-import { distributionPieOption, pieTooltipText, slicesOf } from './pie'
+import {
+  breakLongName,
+  distributionPieOption,
+  highlightedNameLabels,
+  namedSliceLabels,
+  pieTooltipText,
+  sliceLabelText,
+  slicesOf,
+} from './pie'
 import type { ChartOption } from './types'
 
 // Options are plain objects; read them as such.
@@ -178,5 +186,38 @@ describe('distribution pie', () => {
       { name: '', value: 0 },
     ])
     expect(slicesOf('nope')).toEqual([])
+  })
+})
+
+describe('slice labels', () => {
+  it.each([
+    ['私家车', 6, '私家车'],
+    ['城市物流配', 6, '城市物流配'],
+    ['城市物流配送', 6, '城市物流配送'],
+    ['城市物流配送车', 6, '城市物流配送\n车'],
+    ['环卫作业专用车辆', 6, '环卫作业专用\n车辆'],
+    ['SUV', 2, 'SU\nV'],
+    ['', 6, ''],
+  ])('%s broken after %i characters reads %j', (name, after, text) => {
+    expect(breakLongName(name, after)).toBe(text)
+  })
+
+  it.each([
+    ['公务车', 523, 6, '公务车:523'],
+    ['城市物流配送车', 1414, 6, '城市物流配送\n车:1414'],
+    ['城市物流配送车', 1414, undefined, '城市物流配送车:1414'],
+    [null, '7', undefined, ':7'],
+  ])('%s with %s (break after %s) is labelled %j', (name, value, after, text) => {
+    expect(sliceLabelText(name, value, after)).toBe(text)
+  })
+
+  it('labels every ring slice through its label line, and a rose only while highlighted', () => {
+    const ring = namedSliceLabels(6) as Loose
+    expect(ring.label.show).toBe(true)
+    expect(ring.labelLine).toEqual({ show: true })
+    expect(ring.label.formatter({ name: '环卫作业专用车', value: 360 })).toBe('环卫作业专用\n车:360')
+    const rose = highlightedNameLabels() as Loose
+    expect(rose.label.show).toBe(false)
+    expect(rose.emphasis.label.show).toBe(true)
   })
 })

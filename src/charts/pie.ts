@@ -64,3 +64,42 @@ export function distributionPieOption(input: DistributionPieInput): ChartOption 
     ],
   }
 }
+
+/** A name longer than `after` characters on two lines, broken after that many; no character left out. */
+export function breakLongName(name: string, after: number): string {
+  const chars = [...name]
+  return chars.length > after ? `${chars.slice(0, after).join('')}\n${chars.slice(after).join('')}` : name
+}
+
+/** A slice's label: its name, ":" and its value; with `breakAfter`, long names on two lines. */
+export function sliceLabelText(name: unknown, value: unknown, breakAfter?: number): string {
+  const text = name == null ? '' : String(name)
+  return `${breakAfter === undefined ? text : breakLongName(text, breakAfter)}:${String(value ?? '')}`
+}
+
+type PieLabels = Pick<PieSeriesOption, 'label' | 'labelLine' | 'emphasis'>
+
+/** Every slice labelled with its name and value, joined to it by a label line. */
+export function namedSliceLabels(breakAfter?: number): PieLabels {
+  return {
+    // Labels along the box's edges, wrapped rather than cut, so that the figures stay whole.
+    label: {
+      show: true,
+      alignTo: 'edge',
+      edgeDistance: 4,
+      overflow: 'break',
+      fontSize: 11,
+      formatter: (p: { name?: unknown; value?: unknown }) => sliceLabelText(p.name, p.value, breakAfter),
+    },
+    labelLine: { show: true },
+  }
+}
+
+/** No labels; a slice's name shows only while the slice is highlighted. */
+export function highlightedNameLabels(): PieLabels {
+  return {
+    label: { show: false },
+    labelLine: { show: false },
+    emphasis: { label: { show: true, formatter: '{b}' }, labelLine: { show: true } },
+  }
+}
