@@ -1,0 +1,197 @@
+// Rankings and directories of the dashboards: vehicle enterprises by connected vehicles, charging
+// operators by piles, and the alphabetical directories of enterprises, operators and stations.
+//
+// Every route checks the dashboard role through statsScope. The facility routes narrow an
+// enterprise account to its own operator; the vehicle ranking and directory list every enterprise
+// of the area for every role, since an enterprise reading them wants to see the others.
+// Index letters come from the names' pinyin (pinyin-pro), never from a table of our own.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { pinyin } from 'pinyin-pro'
+import { HttpError, type Domain, type ServerContext } from '../context.ts'
+import {
+  parseFilterList,
+  stationScopeSql,
+  statsScope,
+  vehicleScopeSql,
+  type FilterValues,
+  type StatsScope,
+} from './stats.ts'
+
+/** How many popular names a directory shows first. */
+export const HOT_COUNT = 8
+/** Names that begin with neither a Chinese character nor a Latin letter. */
+export const OTHER_LETTER = '#'
+
+// ---------------------------------------------------------------------------------------------
+// Letters
+
+/** The index letter of a name: the first letter of its pinyin, upper case; '#' for anything else. */
+export function firstLetterOf(name: string): string {
+  const text = name.trim()
+  if (text === '') return OTHER_LETTER
+  // The whole name, so that a character of several readings is read in its context (重庆: C).
+  const [initial] = pinyin(text, { pattern: 'first', toneType: 'none', type: 'array' })
+  const letter = (initial ?? '').charAt(0).toUpperCase()
+  return /^[A-Z]$/.test(letter) ? letter : OTHER_LETTER
+}
+
+/** Sort key of a name: its whole pinyin, so that names sort as a reader of the index expects. */
+const pinyinKey = (name: string): string => pinyin(name, { toneType: 'none', type: 'array' }).join(' ').toLowerCase()
+
+export interface LetterSections<T> {
+  firstLetter: string[]
+  wordLetter: Record<string, T[]>
+}
+
+/** Files the items under their names' letters: letters A to Z then '#', names in pinyin order within each. */
+export function byFirstLetter<T>(items: readonly T[], nameOf: (item: T) => string): LetterSections<T> {
+  const keyed = items.map((item) => ({ item, name: nameOf(item), key: pinyinKey(nameOf(item)) }))
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+  const wordLetter: Record<string, T[]> = {}
+  for (const { item, name } of keyed) (wordLetter[firstLetterOf(name)] ??= []).push(item)
+  const firstLetter = Object.keys(wordLetter).sort((a, b) =>
+    a === OTHER_LETTER ? 1 : b === OTHER_LETTER ? -1 : a < b ? -1 : a > b ? 1 : 0,
+  )
+  return { firstLetter, wordLetter }
+}
+
+/** Share of a whole as the text the rankings show: "23.45%", "0.00%" for an empty whole. */
+export const percentText = (part: number, whole: number): string =>
+  `${whole > 0 ? ((part * 100) / whole).toFixed(2) : '0.00'}%`
+
+// ---------------------------------------------------------------------------------------------
+// Input
+
+const OPERATOR_ID = /^[A-Za-z0-9]{1,32}$/
+
+/** The query parameters as filter values: text or numbers only, an operator id of letters and digits. */
+export function queryFilters(query: unknown): FilterValues {
+  const out: FilterValues = {}
+  for (const [field, value] of Object.entries((query ?? {}) as Record<string, unknown>)) {
+    if (value === undefined || value === '') continue
+    if (typeof value !== 'string') throw new HttpError(400, `参数 ${field} 须为单个值`)
+    out[field] = value.trim()
+  }
+  checkOperatorId(out)
+  return out
+}
+
+function checkOperatorId(filters: FilterValues): void {
+  for (const field of ['operatorId', 'operatorid'] as const) {
+    const value = filters[field]
+    if (value !== undefined && value !== '' && !OPERATOR_ID.test(value)) {
+      throw new HttpError(400, `参数 ${field} 须为字母和数字`)
+    }
+  }
+}
+
+/** The scope of a facility route: role checked, an enterprise narrowed to its own operator. */
+function facilityScope(ctx: ServerContext, req: FastifyRequest, filters: FilterValues): StatsScope {
+  checkOperatorId(filters)
+  return statsScope(ctx, req, filters)
+}
+
+/** The scope of a vehicle route: role and area checked, every enterprise of the area. */
+function vehicleAreaScope(ctx: ServerContext, req: FastifyRequest, filters: FilterValues): StatsScope {
+  const { areaPrefix } = statsScope(ctx, req, filters)
+  return { areaPrefix }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Vehicle enterprises
+
+interface EnterpriseCount {
+  name: string
+  num: number
+}
+
+function enterpriseCounts(ctx: ServerContext, scope: StatsScope): EnterpriseCount[] {
+  const where = vehicleScopeSql(scope)
+  return ctx.db
+    .prepare(
+      `SELECT e.enterprise_name AS name, COUNT(*) AS num
+       FROM vehicles v JOIN vehicle_enterprises e ON e.enterprise_id = v.enterprise_id
+       WHERE ${where.sql} GROUP BY e.enterprise_id ORDER BY num DESC, e.enterprise_id`,
+    )
+    .all(...where.params) as EnterpriseCount[]
+}
+
+export function vehicleRanking(ctx: ServerContext, scope: StatsScope) {
+  const rows = enterpriseCounts(ctx, scope)
+  const whole = rows.reduce((sum, r) => sum + r.num, 0)
+  return rows.map((r, i) => ({ vehicleName: r.name, num: r.num, percent: percentText(r.num, whole), rank: i + 1 }))
+}
+
+export function vehicleDirectory(ctx: ServerContext, scope: StatsScope) {
+  const rows = enterpriseCounts(ctx, scope)
+  const names = rows.map((r) => r.name)
+  const { firstLetter, wordLetter } = byFirstLetter(names, (n) => n)
+  return { hot: names.slice(0, HOT_COUNT), firstLetter, wordLetter, total: names.length }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Charging operators and stations
+
+interface OperatorCount {
+  operatorId: string
+  name: string
+  piles: number
+}
+
+function operatorCounts(ctx: ServerContext, scope: StatsScope): OperatorCount[] {
+  const where = stationScopeSql(scope)
+  return ctx.db
+    .prepare(
+      `SELECT o.operator_id AS operatorId, COALESCE(NULLIF(o.operator_name, ''), o.abbr_name) AS name,
+              COUNT(p.pile_id) AS piles
+       FROM stations s JOIN operators o ON o.operator_id = s.operator_id
+       LEFT JOIN piles p ON p.station_id = s.station_id
+       WHERE ${where.sql} GROUP BY o.operator_id ORDER BY piles DESC, o.sort_order, o.operator_id`,
+    )
+    .all(...where.params) as OperatorCount[]
+}
+
+export function operatorRanking(ctx: ServerContext, scope: StatsScope) {
+  const rows = operatorCounts(ctx, scope)
+  const whole = rows.reduce((sum, r) => sum + r.piles, 0)
+  return rows.map((r, i) => ({ name: r.name, value: r.piles, percent: percentText(r.piles, whole), rank: i + 1 }))
+}
+
+export function operatorDirectory(ctx: ServerContext, scope: StatsScope) {
+  const operators = operatorCounts(ctx, scope).map((r) => ({ operatorId: r.operatorId, stakeName: r.name }))
+  const { firstLetter, wordLetter } = byFirstLetter(operators, (o) => o.stakeName)
+  return { hot: operators.slice(0, HOT_COUNT), firstLetter, wordLetter, total: operators.length }
+}
+
+export function stationDirectory(ctx: ServerContext, scope: StatsScope) {
+  const where = stationScopeSql(scope)
+  const stations = ctx.db
+    .prepare(`SELECT s.station_id AS stationId, s.station_name AS stationName FROM stations s WHERE ${where.sql}`)
+    .all(...where.params) as { stationId: string; stationName: string }[]
+  return byFirstLetter(stations, (s) => s.stationName)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Routes
+
+function routes(app: FastifyInstance, ctx: ServerContext): void {
+  const byQuery = (req: FastifyRequest) => queryFilters(req.query)
+  app.post('/gov/app/vehicle/rankList', async (req) => vehicleRanking(ctx, vehicleAreaScope(ctx, req, byQuery(req))))
+  app.post('/gov/app/vehicle/letterList', async (req) =>
+    vehicleDirectory(ctx, vehicleAreaScope(ctx, req, byQuery(req))),
+  )
+  app.post('/gov/stake/stakeStatistics/operatorStaketNumber', async (req) =>
+    operatorRanking(ctx, facilityScope(ctx, req, parseFilterList(req.body))),
+  )
+  app.post('/gov/app/stake/letterList', async (req) => operatorDirectory(ctx, facilityScope(ctx, req, byQuery(req))))
+  app.post('/gov/app/stake/stationLetterList', async (req) =>
+    stationDirectory(ctx, facilityScope(ctx, req, byQuery(req))),
+  )
+}
+
+const directories: Domain = {
+  name: 'directories',
+  routes,
+}
+
+export default directories
