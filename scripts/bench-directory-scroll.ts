@@ -39,7 +39,7 @@ async function longestTask(page: Page, run: () => Promise<void>): Promise<number
   return Math.max(0, ...tasks)
 }
 
-export async function benchDirectoryScroll(opts: { dist?: string; stations?: number } = {}) {
+export async function measureDirectoryScroll(opts: { dist?: string; stations?: number } = {}) {
   const stations = opts.stations ?? 2000
   const { startServer } = await import('../server/app')
   const backend = await startServer({ dbFile: ':memory:', port: 0, livePort: 0, quiet: true })
@@ -118,15 +118,36 @@ export async function benchDirectoryScroll(opts: { dist?: string; stations?: num
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const r = await benchDirectoryScroll({ stations: Number(process.argv[2] ?? 2000) })
-  const line = (ok: boolean, name: string, value: string, budget: string) =>
-    console.log(`${ok ? 'ok  ' : 'OVER'}  ${name.padEnd(52)} ${value.padStart(10)}   budget ${budget}`)
-  line(true, `directory of ${r.stations} stations: answer → last row, CPU 4x`, `${r.drawn} ms`, '-')
-  for (const [name, ms] of [
-    ['fling through, longest task', r.fling],
-    ['index bar jumps, longest task', r.jumps],
+type Row = (name: string, value: string, budget: string, ok: boolean) => void
+
+/** The median of several runs, each figure beside its budget. */
+export async function benchDirectoryScroll(opts: {
+  runs: number
+  row: Row
+  median(xs: number[]): number
+  stations?: number
+}): Promise<void> {
+  const runs = []
+  for (let i = 0; i < opts.runs; i++) runs.push(await measureDirectoryScroll({ stations: opts.stations }))
+  const name = `directory of ${runs[0].stations} stations`
+  const drawn = opts.median(runs.map((r) => r.drawn))
+  opts.row(`${name}: answer → last row, CPU 4x`, `${Math.round(drawn)} ms`, '-', true)
+  for (const [what, key] of [
+    ['fling through, longest task', 'fling'],
+    ['index bar jumps, longest task', 'jumps'],
   ] as const) {
-    line(ms <= LONG_TASK_BUDGET_MS, `directory of ${r.stations} stations: ${name}`, `${Math.round(ms)} ms`, '100 ms')
+    const ms = opts.median(runs.map((r) => r[key]))
+    opts.row(`${name}: ${what}`, `${Math.round(ms)} ms`, `${LONG_TASK_BUDGET_MS} ms`, ms <= LONG_TASK_BUDGET_MS)
   }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  await benchDirectoryScroll({
+    runs: Number(process.env.BENCH_RUNS ?? 3),
+    median,
+    stations: Number(process.argv[2] ?? 2000),
+    row: (name, value, budget, ok) =>
+      console.log(`${ok ? 'ok  ' : 'OVER'}  ${name.padEnd(56)} ${value.padStart(10)}   budget ${budget}`),
+  })
 }
