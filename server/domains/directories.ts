@@ -25,18 +25,30 @@ export const OTHER_LETTER = '#'
 // ---------------------------------------------------------------------------------------------
 // Letters
 
-/** The index letter of a name: the first letter of its pinyin, upper case; '#' for anything else. */
-export function firstLetterOf(name: string): string {
-  const text = name.trim()
-  if (text === '') return OTHER_LETTER
-  // The whole name, so that a character of several readings is read in its context (重庆: C).
-  const [initial] = pinyin(text, { pattern: 'first', toneType: 'none', type: 'array' })
-  const letter = (initial ?? '').charAt(0).toUpperCase()
-  return /^[A-Z]$/.test(letter) ? letter : OTHER_LETTER
+interface NameKey {
+  letter: string
+  /** Its whole pinyin, so that names sort as a reader of the index expects. */
+  key: string
 }
 
-/** Sort key of a name: its whole pinyin, so that names sort as a reader of the index expects. */
-const pinyinKey = (name: string): string => pinyin(name, { toneType: 'none', type: 'array' }).join(' ').toLowerCase()
+// Names change rarely and pinyin costs tens of microseconds a name: keep what was worked out.
+const keys = new Map<string, NameKey>()
+const KEPT_NAMES = 50_000
+
+/** The letter and sort key of a name, from the pinyin of the whole name (重庆 reads C, in context). */
+function nameKey(name: string): NameKey {
+  let known = keys.get(name)
+  if (known) return known
+  const syllables = pinyin(name.trim(), { toneType: 'none', type: 'array' })
+  const letter = (syllables[0] ?? '').charAt(0).toUpperCase()
+  known = { letter: /^[A-Z]$/.test(letter) ? letter : OTHER_LETTER, key: syllables.join(' ').toLowerCase() }
+  if (keys.size >= KEPT_NAMES) keys.clear()
+  keys.set(name, known)
+  return known
+}
+
+/** The index letter of a name: the first letter of its pinyin, upper case; '#' for anything else. */
+export const firstLetterOf = (name: string): string => nameKey(name).letter
 
 export interface LetterSections<T> {
   firstLetter: string[]
@@ -45,10 +57,13 @@ export interface LetterSections<T> {
 
 /** Files the items under their names' letters: letters A to Z then '#', names in pinyin order within each. */
 export function byFirstLetter<T>(items: readonly T[], nameOf: (item: T) => string): LetterSections<T> {
-  const keyed = items.map((item) => ({ item, name: nameOf(item), key: pinyinKey(nameOf(item)) }))
+  const keyed = items.map((item) => {
+    const name = nameOf(item)
+    return { item, name, ...nameKey(name) }
+  })
   keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
   const wordLetter: Record<string, T[]> = {}
-  for (const { item, name } of keyed) (wordLetter[firstLetterOf(name)] ??= []).push(item)
+  for (const { item, letter } of keyed) (wordLetter[letter] ??= []).push(item)
   const firstLetter = Object.keys(wordLetter).sort((a, b) =>
     a === OTHER_LETTER ? 1 : b === OTHER_LETTER ? -1 : a < b ? -1 : a > b ? 1 : 0,
   )
@@ -174,7 +189,21 @@ export function stationDirectory(ctx: ServerContext, scope: StatsScope) {
 // ---------------------------------------------------------------------------------------------
 // Routes
 
+/** Works out the letters of the names on file at start, so that no first request pays for them. */
+function keepNameKeys(ctx: ServerContext): void {
+  const names = ctx.db
+    .prepare(
+      `SELECT enterprise_name AS name FROM vehicle_enterprises
+       UNION SELECT COALESCE(NULLIF(operator_name, ''), abbr_name) FROM operators
+       UNION SELECT station_name FROM stations`,
+    )
+    .pluck()
+    .all() as string[]
+  for (const name of names) nameKey(name)
+}
+
 function routes(app: FastifyInstance, ctx: ServerContext): void {
+  keepNameKeys(ctx)
   const byQuery = (req: FastifyRequest) => queryFilters(req.query)
   app.post('/gov/app/vehicle/rankList', async (req) => vehicleRanking(ctx, vehicleAreaScope(ctx, req, byQuery(req))))
   app.post('/gov/app/vehicle/letterList', async (req) =>
