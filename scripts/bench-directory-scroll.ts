@@ -25,18 +25,28 @@ interface Probe {
   longTasks: number[]
 }
 
-async function longestTask(page: Page, run: () => Promise<void>): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __probe: Probe }
-    w.__probe = { longTasks: [] }
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__probe.longTasks.push(e.duration)
-    }).observe({ type: 'longtask' })
+// Runs in the page before the app: keeps the duration of every long task.
+function probe(): void {
+  const w = window as unknown as { __probe: Probe }
+  w.__probe = { longTasks: [] }
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__probe.longTasks.push(e.duration)
+  }).observe({ type: 'longtask' })
+}
+
+const longestSoFar = (page: Page) =>
+  page.evaluate(() => {
+    const p = (window as unknown as { __probe: Probe }).__probe
+    const longest = Math.max(0, ...p.longTasks)
+    p.longTasks = []
+    return longest
   })
+
+async function longestTask(page: Page, run: () => Promise<void>): Promise<number> {
+  await longestSoFar(page)
   await run()
   await page.waitForTimeout(500)
-  const tasks = await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.longTasks)
-  return Math.max(0, ...tasks)
+  return longestSoFar(page)
 }
 
 export async function measureDirectoryScroll(opts: { dist?: string; stations?: number } = {}) {
@@ -58,6 +68,7 @@ export async function measureDirectoryScroll(opts: { dist?: string; stations?: n
       hasTouch: true,
       locale: 'zh-CN',
     })
+    await context.addInitScript(probe)
     const page = await context.newPage()
     const body = JSON.stringify(bigStationDirectory(stations))
     let answeredAt = 0
@@ -81,6 +92,7 @@ export async function measureDirectoryScroll(opts: { dist?: string; stations?: n
     await page.locator('.index-directory__row').last().waitFor({ state: 'attached', timeout: 30000 })
     const drawn = Date.now() - answeredAt
     await page.waitForTimeout(1000)
+    const firstRender = await longestSoFar(page)
 
     const box = (await page.locator('.stat-page__content').boundingBox())!
     const x = box.x + box.width / 2
@@ -99,6 +111,11 @@ export async function measureDirectoryScroll(opts: { dist?: string; stations?: n
       }
       if ((await scrolled()) < 5000) throw new Error('the fling did not scroll the directory')
     })
+    // The fling's glide has ended before the bar is touched.
+    for (let last = -1, now = await scrolled(); now !== last; await page.waitForTimeout(300)) {
+      last = now
+      now = await scrolled()
+    }
     const jumps = await longestTask(page, async () => {
       for (const letter of ['Z', 'A', 'M', 'W', 'C']) {
         await page.locator('.van-index-bar__index', { hasText: new RegExp(`^${letter}$`) }).tap()
@@ -110,7 +127,7 @@ export async function measureDirectoryScroll(opts: { dist?: string; stations?: n
       }
     })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    return { stations, drawn, fling, jumps }
+    return { stations, drawn, firstRender, fling, jumps }
   } finally {
     await browser.close()
     await app.close()
@@ -132,6 +149,8 @@ export async function benchDirectoryScroll(opts: {
   const name = `directory of ${runs[0].stations} stations`
   const drawn = opts.median(runs.map((r) => r.drawn))
   opts.row(`${name}: answer → last row, CPU 4x`, `${Math.round(drawn)} ms`, '-', true)
+  const first = opts.median(runs.map((r) => r.firstRender))
+  opts.row(`${name}: first drawing, longest task`, `${Math.round(first)} ms`, '-', true)
   for (const [what, key] of [
     ['fling through, longest task', 'fling'],
     ['index bar jumps, longest task', 'jumps'],
