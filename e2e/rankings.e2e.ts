@@ -2,7 +2,7 @@
 // backend's answers, an enterprise narrowed to its own operator, the cached page on coming back.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { env, loginAs, phonePerTest, screenshot as shoot, type AccountName } from './helpers'
+import { env, loginAs, phonePerTest, screenshot as shoot, swipe, type AccountName } from './helpers'
 
 const openPhone = phonePerTest()
 
@@ -110,6 +110,22 @@ describe('vehicle enterprise ranking', () => {
     expect(await page.title()).toBe(account === 'gov' ? '车企排行' : 'roleCarBasicInfo3')
     await screenshot(page, `ranking-car-${account}`)
     await comeBack(opened, tile, hash)
+  })
+
+  it('a pull from the top loads again under "数据加载中..." and closes when the answer is in', async () => {
+    const { page, requests } = await openByTile('gov', '车企排行', '/roleGov/carBasicInfo3', '电动汽车')
+    await page.route('**/gov/app/vehicle/rankList*', async (route) => {
+      await new Promise((r) => setTimeout(r, 400))
+      await route.continue()
+    })
+    // The page has slid in before the finger comes down.
+    await page.waitForTimeout(800)
+    await swipe(page, { x: 180, y: 200 }, { x: 180, y: 520 }, 400)
+    await page.locator('.loading-status', { hasText: '数据加载中...' }).waitFor()
+    await page.locator('.loading-status').waitFor({ state: 'detached' })
+    await expect.poll(() => page.locator('.van-pull-refresh__head').innerText()).toBe('')
+    expect(requests).toEqual(['/gov/app/vehicle/rankList?areaCode=320281', '/gov/app/vehicle/rankList?areaCode=320281'])
+    expect(await page.locator('.ranking-row').count()).toBeGreaterThan(0)
   })
 })
 
