@@ -191,6 +191,12 @@ describe('who may ask, and bad input', () => {
     expect(res).toEqual({ status: 403, body: { message: NO_DASHBOARD_MESSAGE } })
   })
 
+  it.each(all)("%s refuses the other side's enterprise with 403", async (path, json) => {
+    const other = path.includes('/vehicle/') ? 'stake_demo' : 'car_demo'
+    const res = await post<{ message: string }>(other, path, { query: { areaCode: '320281' }, json })
+    expect(res.status).toBe(403)
+  })
+
   it.each(all)('%s answers 401 without a token', async (path) => {
     const res = await call(server, 'POST', `/gov${path}`)
     expect(res.status).toBe(401)
@@ -201,6 +207,8 @@ describe('who may ask, and bad input', () => {
     ['/app/vehicle/letterList', { query: { areaCode: 'abc' } }],
     ['/app/stake/letterList', { query: { areaCode: '320281', operatorId: "x' OR 1=1 --" } }],
     ['/app/stake/stationLetterList', { query: { areaCode: '9999999' } }],
+    ['/app/vehicle/rankList', { query: { areaCode: '320281', sort: 'x' } }],
+    ['/app/stake/stationLetterList', { query: { areaCode: '320281', operatorId: 'MA01H2L7X'.repeat(5) } }],
     ['/stake/stakeStatistics/operatorStaketNumber', { json: { areaCode: '320281' } }],
     ['/stake/stakeStatistics/operatorStaketNumber', { json: [{ field: 'operatorId', value: '%' }] }],
   ])('%s answers %o with a 400 and a message', async (path, opts) => {

@@ -1,13 +1,15 @@
 // Rankings and directories of the dashboards: vehicle enterprises by connected vehicles, charging
 // operators by piles, and the alphabetical directories of enterprises, operators and stations.
 //
-// Every route checks the dashboard role through statsScope. The facility routes narrow an
-// enterprise account to its own operator; the vehicle ranking and directory list every enterprise
-// of the area for every role, since an enterprise reading them wants to see the others.
+// Every route checks its dashboard roles through statsScope (vehicle side: regulator and vehicle
+// enterprises; facility side: regulator and charging-pile enterprises). The facility routes narrow
+// an enterprise account to its own operator; the vehicle ranking and directory list every
+// enterprise of the area, since an enterprise reading them wants to see the others.
 // Index letters come from the names' pinyin (pinyin-pro), never from a table of our own.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { pinyin } from 'pinyin-pro'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
+import { DigitsText, FilterListBody, Strict, Token, Type } from '../lib/schema.ts'
 import {
   parseFilterList,
   stationScopeSql,
@@ -78,25 +80,27 @@ export const percentText = (part: number, whole: number): string =>
 // Input
 
 const OPERATOR_ID = /^[A-Za-z0-9]{1,32}$/
+const OPERATOR_ID_MESSAGE = '运营商编号须为字母和数字'
 
-/** The query parameters as filter values: text or numbers only, an operator id of letters and digits. */
+const AreaCode = Type.Optional(DigitsText(6, '地区编码须为六位数字'))
+const OperatorId = Type.Optional(Token('^[A-Za-z0-9]{0,32}$', OPERATOR_ID_MESSAGE))
+const AreaQuery = Strict({ areaCode: AreaCode })
+const OperatorAreaQuery = Strict({ areaCode: AreaCode, operatorId: OperatorId, operatorid: OperatorId })
+
+/** The query parameters (already checked by the route's schema) as filter values. */
 export function queryFilters(query: unknown): FilterValues {
   const out: FilterValues = {}
   for (const [field, value] of Object.entries((query ?? {}) as Record<string, unknown>)) {
-    if (value === undefined || value === '') continue
-    if (typeof value !== 'string') throw new HttpError(400, `参数 ${field} 须为单个值`)
-    out[field] = value.trim()
+    if (typeof value === 'string' && value !== '') out[field] = value.trim()
   }
-  checkOperatorId(out)
   return out
 }
 
+/** A filter list's operator id takes letters and digits only. */
 function checkOperatorId(filters: FilterValues): void {
   for (const field of ['operatorId', 'operatorid'] as const) {
     const value = filters[field]
-    if (value !== undefined && value !== '' && !OPERATOR_ID.test(value)) {
-      throw new HttpError(400, `参数 ${field} 须为字母和数字`)
-    }
+    if (value !== undefined && value !== '' && !OPERATOR_ID.test(value)) throw new HttpError(400, OPERATOR_ID_MESSAGE)
   }
 }
 
@@ -204,17 +208,24 @@ function keepNameKeys(ctx: ServerContext): void {
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   keepNameKeys(ctx)
-  const byQuery = (req: FastifyRequest) => queryFilters(req.query)
-  app.post('/gov/app/vehicle/rankList', async (req) => vehicleRanking(ctx, vehicleAreaScope(ctx, req, byQuery(req))))
-  app.post('/gov/app/vehicle/letterList', async (req) =>
-    vehicleDirectory(ctx, vehicleAreaScope(ctx, req, byQuery(req))),
+  const byArea = { schema: { querystring: AreaQuery } }
+  const byOperatorArea = { schema: { querystring: OperatorAreaQuery } }
+  const byFilterList = { schema: { body: FilterListBody } }
+  const query = (req: FastifyRequest) => queryFilters(req.query)
+  app.post('/gov/app/vehicle/rankList', byArea, async (req) =>
+    vehicleRanking(ctx, vehicleAreaScope(ctx, req, query(req))),
   )
-  app.post('/gov/stake/stakeStatistics/operatorStaketNumber', async (req) =>
+  app.post('/gov/app/vehicle/letterList', byArea, async (req) =>
+    vehicleDirectory(ctx, vehicleAreaScope(ctx, req, query(req))),
+  )
+  app.post('/gov/stake/stakeStatistics/operatorStaketNumber', byFilterList, async (req) =>
     operatorRanking(ctx, facilityScope(ctx, req, parseFilterList(req.body))),
   )
-  app.post('/gov/app/stake/letterList', async (req) => operatorDirectory(ctx, facilityScope(ctx, req, byQuery(req))))
-  app.post('/gov/app/stake/stationLetterList', async (req) =>
-    stationDirectory(ctx, facilityScope(ctx, req, byQuery(req))),
+  app.post('/gov/app/stake/letterList', byOperatorArea, async (req) =>
+    operatorDirectory(ctx, facilityScope(ctx, req, query(req))),
+  )
+  app.post('/gov/app/stake/stationLetterList', byOperatorArea, async (req) =>
+    stationDirectory(ctx, facilityScope(ctx, req, query(req))),
   )
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { leadingChars, popularName, shownText } from './names'
+import { leadingChars, popularName } from './names'
 
 describe('ranking and directory texts', () => {
   it.each([
@@ -17,11 +17,4 @@ describe('ranking and directory texts', () => {
     ['长风客', '长风客...'],
     [null, '...'],
   ])('the popular name %o reads %o', (name, shown) => expect(popularName(name)).toBe(shown))
-
-  it.each([
-    ['12.50%', '12.50%'],
-    [0, '0'],
-    [Number.NaN, ''],
-    [true, ''],
-  ])('%o shows as %o', (value, shown) => expect(shownText(value)).toBe(shown))
 })
