@@ -14,6 +14,11 @@ export interface StatPageBench {
 }
 
 export const STAT_PAGES: StatPageBench[] = [
+  // Facility overview and distribution
+  { role: 'gov', tab: '充电设施', tile: '总体概况', route: '/roleGov/stakeBasicInfo1', done: '.digit-boxes__box' },
+  { role: 'gov', tab: '充电设施', tile: '设施分布', route: '/roleGov/stakeBasicInfo2', charts: 3 },
+  { role: 'stake', tile: '总体概况', route: '/roleStakeBasicInfo1', done: '.digit-boxes__box' },
+  { role: 'stake', tile: '设施分布', route: '/roleStakeBasicInfo2', charts: 3 },
   // Rankings and directories: drawn when their last row (or the podium alone) is there.
   { role: 'gov', tab: '电动汽车', tile: '车企排行', route: '/roleGov/carBasicInfo3', done: '.ranking-row:last-child' },
   { role: 'gov', tab: '电动汽车', tile: '接入车企', route: '/roleGov/carBasicInfo4', done: '.index-directory__row' },
