@@ -47,6 +47,13 @@ try {
   }
 
   try {
+    const directory = await import('./bench-directory-scroll')
+    await directory.benchDirectoryScroll({ runs: RUNS, row, median })
+  } catch (e) {
+    console.log(`directory scrolling not measured: ${(e as Error).message}`)
+  }
+
+  try {
     const home = await import('./bench-home')
     await home.benchHome({ appUrl: app.url, settings, runs: RUNS, row, median })
   } catch (e) {

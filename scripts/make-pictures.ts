@@ -7,11 +7,18 @@ import { writeStationIcons } from './pictures/station-icons.ts'
 import { NEWS_PICTURE_FILES } from './pictures/news-pictures.ts'
 import { FACILITY_BANNER } from './pictures/facility-banner.ts'
 import { VEHICLE_PICTURES } from './pictures/vehicle-pictures.ts'
+import { RANKING_PICTURES } from './pictures/ranking-pictures.ts'
 
 const publicDir = fileURLToPath(new URL('../public/', import.meta.url))
 
 let count = 0
-for (const picture of [...HOME_PICTURES, ...NEWS_PICTURE_FILES, FACILITY_BANNER, ...VEHICLE_PICTURES]) {
+for (const picture of [
+  ...HOME_PICTURES,
+  ...NEWS_PICTURE_FILES,
+  FACILITY_BANNER,
+  ...VEHICLE_PICTURES,
+  ...RANKING_PICTURES,
+]) {
   const file = `${publicDir}${picture.path}`
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, picture.draw().toPng())

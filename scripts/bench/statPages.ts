@@ -32,4 +32,19 @@ export const STAT_PAGES: StatPageBench[] = [
   { role: 'car', tile: '当前现状', route: '/roleCarCountInfo2', charts: 2 },
   { role: 'car', tile: '行驶分析', route: '/roleCarCountInfo3', charts: 2 },
   { role: 'car', tile: '习惯分析', route: '/roleCarCountInfo4', charts: 2 },
+  // Rankings and directories: drawn when their last row (or the podium alone) is there.
+  { role: 'gov', tab: '电动汽车', tile: '车企排行', route: '/roleGov/carBasicInfo3', done: '.ranking-row:last-child' },
+  { role: 'gov', tab: '电动汽车', tile: '接入车企', route: '/roleGov/carBasicInfo4', done: '.index-directory__row' },
+  {
+    role: 'gov',
+    tab: '充电设施',
+    tile: '建设排行',
+    route: '/roleGov/stakeBasicInfo3',
+    done: '.ranking-row:last-child',
+  },
+  { role: 'gov', tab: '充电设施', tile: '接入桩企', route: '/roleGov/stakeBasicInfo4', done: '.index-directory__row' },
+  { role: 'car', tile: '车辆规模', route: '/roleCarBasicInfo3', done: '.ranking-row:last-child' },
+  { role: 'car', tile: '传输监测', route: '/roleCarBasicInfo4', done: '.index-directory__row' },
+  { role: 'stake', tile: '建设规模', route: '/roleStakeBasicInfo3', done: '.ranking-podium' },
+  { role: 'stake', tile: '接入电站', route: '/roleStakeBasicInfo4', done: '.index-directory__row' },
 ]
