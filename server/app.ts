@@ -86,7 +86,6 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const db = openDb(opts.dbFile ?? ':memory:', opts.reset ?? false)
   db.exec(AUTH_SCHEMA)
 
-  const feed = createLiveFeed()
   let rng = seededRandom('runtime')
   const ctx: ServerContext = {
     db,
@@ -102,6 +101,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     config: configFrom(opts),
     liveTotals: () => feed.totals(),
   }
+  const feed = createLiveFeed(ctx)
 
   const loaded = await loadDomains(opts.domainsDir ?? DEFAULT_DOMAINS_DIR)
   const all = [...loaded.domains, ...(opts.extraDomains ?? [])]
