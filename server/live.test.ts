@@ -6,10 +6,8 @@ import { createLiveFeed } from './live.ts'
 import { orderTotals } from './domains/orders.ts'
 
 let server: RunningServer
-let token: string
 beforeAll(async () => {
   server = await startTestServer({ liveIntervalMs: 40 })
-  token = await loginAs(server, 'gov_demo')
 })
 afterAll(() => server.close())
 
@@ -141,7 +139,9 @@ describe('live totals', () => {
     feed.tick()
     const after = feed.totals()
     const written = (
-      ctx.db.prepare('SELECT COUNT(*) AS n FROM charging_orders WHERE start_ms > ? AND start_ms <= ?').get(base, now) as {
+      ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM charging_orders WHERE start_ms > ? AND start_ms <= ?')
+        .get(base, now) as {
         n: number
       }
     ).n
