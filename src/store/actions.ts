@@ -294,7 +294,7 @@ export const modules = {
     StakeOperatorOnline: call(gov.stakeOperatorOnline),
     QueryChargeUtilizationRatio: async (query) => {
       const body = await gov.queryChargeUtilizationRatio(apiClient, query)
-      useSyntheticStore().SET_QUERY_CHARGE(body)
+      useSyntheticStore().SET_QUERY_CHARGE(body, query)
       return body
     },
     Allstation: call(gov.allStation),
