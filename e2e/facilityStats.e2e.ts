@@ -178,12 +178,14 @@ describe('charging statistics', () => {
     await page.goBack()
     await page.waitForURL(new RegExp(`#${HOME[role]}$`))
     offset += 6 * 3_600_000
+    // The next frame's step writes the orders of those hours.
+    await expect.poll(() => live().totalTimes).toBeGreaterThan(liveBefore.totalTimes)
     const after = live()
-    await expect.poll(() => wan(live().totalTimes)).not.toBe(before.replace('万次', ''))
     await openTile(page, '充电统计', hash)
-    await expect.poll(() => figure(page, '总次数')).not.toBe(before)
-    expect(Number((await figure(page, '总次数')).replace('万次', ''))).toBeGreaterThanOrEqual(
-      Number(wan(after.totalTimes)),
+    // The cached page shows the totals pushed while it was behind: no reload, the same socket.
+    await expect.poll(() => figure(page, '总电量')).not.toBe(before)
+    expect(Number((await figure(page, '总电量')).replace('万千瓦时', ''))).toBeGreaterThanOrEqual(
+      Number(wan(after.totalEle)),
     )
     const sockets = await page.evaluate(() => (window as unknown as { __sockets: string[] }).__sockets)
     expect(sockets.filter((u) => u.startsWith(backend.liveUrl))).toHaveLength(1)
