@@ -74,12 +74,12 @@ function probe(): void {
     requestAnimationFrame(() => {
       const painted = performance.now()
       w.__stat.changes.push(painted)
-      const added = records.some((r) =>
-        Array.from(r.addedNodes).some(
-          (n) => n.nodeName === 'CANVAS' || (n instanceof Element && n.querySelector('canvas') !== null),
-        ),
-      )
-      if (added) w.__stat.canvases.push(painted)
+      // One entry per canvas: charts drawn from one answer arrive in the same batch.
+      for (const r of records)
+        for (const n of Array.from(r.addedNodes)) {
+          const count = n.nodeName === 'CANVAS' ? 1 : n instanceof Element ? n.querySelectorAll('canvas').length : 0
+          for (let i = 0; i < count; i++) w.__stat.canvases.push(painted)
+        }
     })
   }).observe(document, { childList: true, subtree: true, characterData: true })
 }
