@@ -95,6 +95,12 @@ async function tooltipAt(chart: Locator, share: number): Promise<string[]> {
     .filter(Boolean)
 }
 
+/** A screenshot once the charts' first animation is over. */
+async function settledShot(page: Page, name: string) {
+  await page.waitForTimeout(1200)
+  await screenshot(page, name)
+}
+
 const wan = (n: number) => (Math.trunc(n) / 10000).toFixed(2)
 const pad = (n: number) => String(n).padStart(2, '0')
 const localDay = (offsetDays: number) => {
@@ -139,7 +145,7 @@ describe('facility trend', () => {
     const [year, count] = await tooltipAt(shown(page).locator('.stat-chart').nth(1), 0.4)
     expect(growth.name).toContain(year)
     expect(count).toBe(String(growth.value[growth.name.indexOf(year)]))
-    await screenshot(page, `facility-trend-${role}`)
+    await settledShot(page, `facility-trend-${role}`)
   })
 })
 
@@ -170,7 +176,7 @@ describe('charging statistics', () => {
     const live = () => backend.ctx.liveTotals()
     await expect.poll(async () => (await figure(page, '总次数')).startsWith(wan(live().totalTimes))).toBe(true)
     expect(await figure(page, '总电量')).toMatch(/^\d+\.\d\d万千瓦时$/)
-    await screenshot(page, `charge-statistics-${role}`)
+    await settledShot(page, `charge-statistics-${role}`)
     const liveBefore = live()
     const before = await figure(page, '总电量')
 
@@ -204,7 +210,7 @@ describe('operation', () => {
     expect(
       Math.abs(parseFloat(await shown(page).locator('.header-block__value').innerText()) - use.value),
     ).toBeLessThan(use.value * 0.5 + 1)
-    await screenshot(page, 'operation-gov')
+    await settledShot(page, 'operation-gov')
 
     await page.locator('.operation__full').tap()
     const view = page.locator('.full-line-chart')
@@ -227,7 +233,7 @@ describe('operation', () => {
     expect(await card('充电桩数量')).toBe(`${number.stakeNumber}(个)`)
     const canvas = (await view.locator('canvas').boundingBox())!
     expect(canvas.width).toBeGreaterThan(600)
-    await screenshot(page, 'full-line-chart-first')
+    await settledShot(page, 'full-line-chart-first')
     const inView = async () => {
       const win = (await view.locator('.full-line-chart__window').boundingBox())!
       const cards = await view.locator('.full-line-chart__card').all()
@@ -247,7 +253,7 @@ describe('operation', () => {
     await expect.poll(inView).toEqual(['今日可用功率', '今日充电桩负荷', '预测充电桩负荷', '充电负荷环比增长率'])
     expect(await next.isDisabled()).toBe(true)
     expect(await card('充电负荷环比增长率')).toMatch(/^-?\d+\.\d\d%\(%\)$/)
-    await screenshot(page, 'full-line-chart-second')
+    await settledShot(page, 'full-line-chart-second')
     await prev.tap()
     await expect.poll(inView).toEqual(['充电设施运营商', '充电桩数量', '累计充电量', '充电桩总功率'])
 
@@ -274,7 +280,7 @@ describe('operation', () => {
       },
     )
     expect(curve.keys).toHaveLength(96)
-    await screenshot(page, 'operation-stake')
+    await settledShot(page, 'operation-stake')
   })
 })
 
@@ -289,7 +295,7 @@ describe('usage', () => {
     await expect.poll(() => charts(page).count()).toBe(1)
     expect(asked).toHaveLength(1)
     expect(new URL(asked[0]).searchParams.get('startTime')).toBe(localDay(-7))
-    await screenshot(page, 'usage-gov')
+    await settledShot(page, 'usage-gov')
     await page.goBack()
     await openTile(page, '使用情况', /#\/roleGov\/stakeCountInfo4$/)
     await expect.poll(() => charts(page).count()).toBe(1)

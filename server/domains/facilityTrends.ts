@@ -16,6 +16,7 @@ const CHINA_OFFSET_MS = 8 * HOUR_MS
 /** A day's power curve: quarter hours. */
 export const SLOTS_PER_DAY = 96
 const SLOT_MS = DAY_MS / SLOTS_PER_DAY
+// The order queries read a time range: by the start index, not station by station (all their orders).
 /** Longest order, with margin: orders that started this long before a moment have ended by then. */
 const LONGEST_ORDER_MS = 11 * HOUR_MS
 /** The forecast of a quarter hour: the mean of the same quarter hour on this many earlier same weekdays. */
@@ -138,7 +139,7 @@ function timesAndEle(ctx: ServerContext, req: FastifyRequest) {
   const rows = ctx.db
     .prepare(
       `SELECT substr(o.start_time, 1, 10) AS day, COUNT(*) AS times, SUM(o.energy_kwh) AS ele
-       FROM charging_orders o JOIN stations s ON s.station_id = o.station_id
+       FROM charging_orders o INDEXED BY orders_start JOIN stations s ON s.station_id = o.station_id
        WHERE ${where.sql} AND o.start_ms >= ? AND o.start_ms < ? GROUP BY 1`,
     )
     .all(...where.params, days[0], days[days.length - 1] + DAY_MS) as { day: string; times: number; ele: number }[]
@@ -164,7 +165,7 @@ function ordersOverlapping(ctx: ServerContext, scope: StatsScope, from: number, 
   return ctx.db
     .prepare(
       `SELECT o.start_ms AS start, o.end_ms AS end, o.energy_kwh AS energy
-       FROM charging_orders o JOIN stations s ON s.station_id = o.station_id
+       FROM charging_orders o INDEXED BY orders_start JOIN stations s ON s.station_id = o.station_id
        WHERE ${where.sql} AND o.start_ms >= ? AND o.start_ms < ? AND o.end_ms > ?`,
     )
     .all(...where.params, from - LONGEST_ORDER_MS, to, from) as OrderSpan[]
