@@ -8,10 +8,12 @@ import { loginAs, phonePerTest, screenshot, swipe, type Phone } from './helpers'
 
 let backend: RunningServer
 let offset = 0
+/** Set while a test compares figures that move with time (pile states). */
+let frozenAt: number | undefined
 beforeAll(async () => {
   backend = await startServer({ quiet: true, liveIntervalMs: 300 })
   const realNow = backend.ctx.now
-  backend.ctx.now = () => realNow() + offset
+  backend.ctx.now = () => frozenAt ?? realNow() + offset
 })
 afterAll(() => backend.close())
 
@@ -198,18 +200,25 @@ describe('charging statistics', () => {
   })
 })
 
+/** The headline power against the backend's (its clock stands still meanwhile). */
+async function expectUsePower(page: Page, token: string, filters: unknown) {
+  const [use] = await ask<{ value: number }[]>(token, 'POST', '/stake/stakeStatistics/StakeUsePower', {}, filters)
+  expect(await shown(page).locator('.header-block__value').innerText()).toBe(`${use.value}千瓦`)
+}
+
 describe('operation', () => {
+  beforeAll(() => {
+    frozenAt = backend.ctx.now()
+  })
+  afterAll(() => {
+    frozenAt = undefined
+  })
+
   it('gov: power headline and chart; the full-screen view turns, moves its cards, closes to portrait', async () => {
     const { phone, page, token, record } = await phoneAt('gov')
     await openTile(page, '运行情况', /#\/roleGov\/stakeCountInfo3$/)
     await expect.poll(() => charts(page).count()).toBe(1)
-    const [use] = await ask<{ value: number }[]>(token, 'POST', '/stake/stakeStatistics/StakeUsePower', {}, [
-      { field: 'areaCode', value: record.areaCode },
-    ])
-    expect(await shown(page).locator('.header-block__value').innerText()).toMatch(/^\d+(\.\d+)?千瓦$/)
-    expect(
-      Math.abs(parseFloat(await shown(page).locator('.header-block__value').innerText()) - use.value),
-    ).toBeLessThan(use.value * 0.5 + 1)
+    await expectUsePower(page, token, [{ field: 'areaCode', value: record.areaCode }])
     await settledShot(page, 'operation-gov')
 
     await page.locator('.operation__full').tap()
@@ -268,7 +277,10 @@ describe('operation', () => {
     const { page, token, record } = await phoneAt('stake')
     await openTile(page, '运行情况', /#\/roleStakeCountInfo3$/)
     await expect.poll(() => charts(page).count()).toBe(1)
-    expect(await shown(page).locator('.header-block__value').innerText()).toMatch(/^\d+(\.\d+)?千瓦$/)
+    await expectUsePower(page, token, [
+      { field: 'areaCode', value: record.areaCode },
+      { field: 'operatorid', value: record.operatorid },
+    ])
     const curve = await ask<{ keys: string[]; forecastPower: number[] }>(
       token,
       'POST',
@@ -284,9 +296,21 @@ describe('operation', () => {
   })
 })
 
+/** A day's bar of the usage chart against the backend's answer for the same seven days. */
+async function expectUsage(page: Page, token: string, query: Record<string, unknown>) {
+  const usage = await ask<{ name: string[]; value: number[] }>(
+    token,
+    'GET',
+    '/stake/statisticalnalysis/queryChargeUtilizationRatio',
+    { ...query, startTime: localDay(-7), endTime: localDay(-1) },
+  )
+  const [day, value] = await tooltipAt(shown(page).locator('.stat-chart').first(), 0.55)
+  expect(value).toBe(String(usage.value[usage.name.indexOf(day)]))
+}
+
 describe('usage', () => {
-  it('gov: the held answer serves the next visit without a request, a pull asks again; stake always asks', async () => {
-    const { page } = await phoneAt('gov')
+  it('gov: the held answer serves the next visit without a request, a pull asks again', async () => {
+    const { page, token, record } = await phoneAt('gov')
     const asked: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('queryChargeUtilizationRatio')) asked.push(r.url())
@@ -295,6 +319,7 @@ describe('usage', () => {
     await expect.poll(() => charts(page).count()).toBe(1)
     expect(asked).toHaveLength(1)
     expect(new URL(asked[0]).searchParams.get('startTime')).toBe(localDay(-7))
+    await expectUsage(page, token, { areaCode: record.areaCode })
     await settledShot(page, 'usage-gov')
     await page.goBack()
     await openTile(page, '使用情况', /#\/roleGov\/stakeCountInfo4$/)
@@ -308,7 +333,7 @@ describe('usage', () => {
   })
 
   it('stake: asks on creation with its operator', async () => {
-    const { page, record } = await phoneAt('stake')
+    const { page, token, record } = await phoneAt('stake')
     const asked: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('queryChargeUtilizationRatio')) asked.push(r.url())
@@ -317,5 +342,6 @@ describe('usage', () => {
     await expect.poll(() => charts(page).count()).toBe(1)
     expect(asked).toHaveLength(1)
     expect(new URL(asked[0]).searchParams.get('operatorId')).toBe(record.operatorid)
+    await expectUsage(page, token, { areaCode: record.areaCode, operatorId: record.operatorid })
   })
 })
