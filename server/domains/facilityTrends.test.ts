@@ -12,7 +12,7 @@ beforeAll(async () => {
   // The clock stands still: no order is written while the answers are checked against the rows.
   now = server.ctx.now()
   server.ctx.now = () => now
-  for (const u of ['user_demo', 'gov_demo', 'stake_demo']) tokens[u] = await loginAs(server, u)
+  for (const u of ['user_demo', 'car_demo', 'gov_demo', 'stake_demo']) tokens[u] = await loginAs(server, u)
 })
 afterAll(() => server.close())
 
@@ -73,14 +73,17 @@ const stakeOperator = () =>
 
 describe('who may ask', () => {
   it.each(ROUTES)(
-    '%s: 403 with a message without a dashboard role, 401 without a token',
+    '%s: 403 with a message without a facility dashboard role, 401 without a token',
     async (_n, method, path, q) => {
       expect(await ask(method, path, 'user_demo', q())).toEqual({
         status: 403,
         body: { message: NO_DASHBOARD_MESSAGE },
       })
+      // A vehicle enterprise has no facility dashboard.
+      expect((await ask(method, path, 'car_demo', q())).status).toBe(403)
       expect((await ask(method, path, undefined, q())).status).toBe(401)
       expect((await ask(method, path, 'gov_demo', q())).status).toBe(200)
+      expect((await ask(method, path, 'stake_demo', q())).status).toBe(200)
     },
   )
 })
@@ -98,6 +101,8 @@ describe('bad input answers 400 with a message', () => {
     ['queryChargeUtilizationRatio', week({ areaCode: '32A281' })],
     ['powerForecastAndEle', { areaCode: '320281' }],
     ['realPowerForecast', { areaCode: '320281', startTime: '20261223' }],
+    ['todayVariousPower', { areaCode: '320281', extra: '1' }],
+    ['stakeIncrease', yearly({ merchantNo: 'x'.repeat(41) })],
   ])('%s with %o', async (name, query) => {
     const [method, path] = paths[name]
     const answer = await ask<{ message?: string }>(method, path, 'gov_demo', query)

@@ -6,6 +6,7 @@
 // through statsScope; its query is checked here and bad values answer 400 with a `message`.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
+import { DigitsText, PlainText, Strict, Token, Type } from '../lib/schema.ts'
 import { refreshOrders } from './orders.ts'
 import { refreshPileStates } from './stations.ts'
 import { statsScope, stationScopeSql, type FilterValues, type StatsScope } from './stats.ts'
@@ -301,14 +302,32 @@ function utilisation(ctx: ServerContext, req: FastifyRequest) {
 // ---------------------------------------------------------------------------------------------
 // Routes
 
+// What each route reads from its query; fields are optional here so that the role is checked
+// before a missing one is named.
+const AREA = Type.Optional(Token('^\\d{0,6}$', '地区编码须为六位数字'))
+const OPERATOR = Type.Optional(PlainText({ label: '运营商编码', max: 40 }))
+const DATE = Type.Optional(Token('^\\d{4}-\\d{2}-\\d{2}$', '日期须为 YYYY-MM-DD'))
+const YearlyQuery = Strict({
+  areaCode: AREA,
+  merchantNo: OPERATOR,
+  rankMonth: Type.Optional(PlainText({ label: '统计周期', max: 8 })),
+  selectYear: Type.Optional(DigitsText(4, 'selectYear 须为四位年份')),
+})
+const RangeQuery = Strict({ areaCode: AREA, startTime: DATE, endTime: DATE, operatorId: OPERATOR })
+const DayQuery = Strict({ areaCode: AREA, startTime: DATE, operatorId: OPERATOR })
+const AreaQuery = Strict({ areaCode: AREA, operatorId: OPERATOR })
+
 function routes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/gov/stake/general/stationIncrease', async (req) => yearCounts(ctx, req, 'stations'))
-  app.post('/gov/stake/general/stakeIncrease', async (req) => yearCounts(ctx, req, 'piles'))
-  app.post('/gov/stake/general/timesAndEleChange', async (req) => timesAndEle(ctx, req))
-  app.post('/gov/app/stake/powerForecastAndEle', async (req) => curveFor(ctx, req, true))
-  app.post('/gov/stake/general/realPowerForecast', async (req) => curveFor(ctx, req, false))
-  app.post('/gov/app/stake/todayVariousPower', async (req) => todayPower(ctx, req))
-  app.get('/gov/stake/statisticalnalysis/queryChargeUtilizationRatio', async (req) => utilisation(ctx, req))
+  const query = <T>(querystring: T) => ({ schema: { querystring } })
+  app.post('/gov/stake/general/stationIncrease', query(YearlyQuery), async (req) => yearCounts(ctx, req, 'stations'))
+  app.post('/gov/stake/general/stakeIncrease', query(YearlyQuery), async (req) => yearCounts(ctx, req, 'piles'))
+  app.post('/gov/stake/general/timesAndEleChange', query(RangeQuery), async (req) => timesAndEle(ctx, req))
+  app.post('/gov/app/stake/powerForecastAndEle', query(DayQuery), async (req) => curveFor(ctx, req, true))
+  app.post('/gov/stake/general/realPowerForecast', query(DayQuery), async (req) => curveFor(ctx, req, false))
+  app.post('/gov/app/stake/todayVariousPower', query(AreaQuery), async (req) => todayPower(ctx, req))
+  app.get('/gov/stake/statisticalnalysis/queryChargeUtilizationRatio', query(RangeQuery), async (req) =>
+    utilisation(ctx, req),
+  )
 }
 
 const facilityTrends: Domain = {
