@@ -153,7 +153,6 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const db = openDb(opts.dbFile ?? ':memory:', opts.reset ?? false)
   db.exec(AUTH_SCHEMA)
 
-  const feed = createLiveFeed()
   let rng = seededRandom('runtime')
   const ctx: ServerContext = {
     db,
@@ -169,6 +168,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     config: configFrom(opts),
     liveTotals: () => feed.totals(),
   }
+  const feed = createLiveFeed(ctx)
 
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
   const app = Fastify({

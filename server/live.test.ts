@@ -3,12 +3,11 @@ import WebSocket from 'ws'
 import type { RunningServer } from './app.ts'
 import { call, loginAs, startTestServer } from './lib/testkit.ts'
 import { createLiveFeed } from './live.ts'
+import { orderTotals } from './domains/orders.ts'
 
 let server: RunningServer
-let token: string
 beforeAll(async () => {
   server = await startTestServer({ liveIntervalMs: 40 })
-  token = await loginAs(server, 'gov_demo')
 })
 afterAll(() => server.close())
 
@@ -50,9 +49,11 @@ describe('live-data channel', () => {
     expect(await refusal(`${server.liveUrl}${query}`)).toMatch(/401/)
   })
 
-  it('sends a frame at once, then totals that keep growing', async () => {
+  it('sends a frame at once, then totals that grow as orders are written', async () => {
     const slow = await startTestServer({ liveIntervalMs: 60_000 })
     try {
+      const fixed = slow.ctx.now()
+      slow.ctx.now = () => fixed
       const t = await loginAs(slow, 'gov_demo')
       const { totals, ws, firstAfterMs } = await frames(`${slow.liveUrl}?token=${t}`, 1)
       ws.close()
@@ -61,11 +62,31 @@ describe('live-data channel', () => {
     } finally {
       await slow.close()
     }
-    const { totals, ws } = await frames(`${server.liveUrl}?token=${token}`, 4)
-    ws.close()
-    for (let i = 1; i < totals.length; i++) {
-      expect(totals[i].totalTimes).toBeGreaterThan(totals[i - 1].totalTimes)
-      expect(totals[i].totalEle).toBeGreaterThan(totals[i - 1].totalEle)
+    // Two hours pass between frames: orders are written and charged, and the totals follow them.
+    const moving = await startTestServer({ liveIntervalMs: 40 })
+    try {
+      const t = await loginAs(moving, 'gov_demo')
+      let offset = 0
+      moving.ctx.now = () => Date.now() + offset
+      const url = `${moving.liveUrl}?token=${t}`
+      const { totals, ws } = await new Promise<{ totals: Totals[]; ws: WebSocket }>((resolve, reject) => {
+        const socket = new WebSocket(url)
+        const seen: Totals[] = []
+        socket.on('message', (data) => {
+          seen.push(JSON.parse((JSON.parse(String(data)) as { content: string }).content) as Totals)
+          offset += 2 * 3_600_000
+          if (seen.length === 4) resolve({ totals: seen, ws: socket })
+        })
+        socket.on('error', reject)
+      })
+      ws.close()
+      for (let i = 1; i < totals.length; i++) {
+        expect(totals[i].totalTimes).toBeGreaterThanOrEqual(totals[i - 1].totalTimes)
+        expect(totals[i].totalEle).toBeGreaterThan(totals[i - 1].totalEle)
+      }
+      expect(totals[3].totalTimes).toBeGreaterThan(totals[0].totalTimes)
+    } finally {
+      await moving.close()
     }
   })
 
@@ -84,15 +105,49 @@ describe('live-data channel', () => {
 })
 
 describe('live totals', () => {
-  it('grow on every tick and keep two decimals of energy', () => {
-    const feed = createLiveFeed({ totalTimes: 10, totalEle: 100 })
-    for (let i = 0; i < 20; i++) {
-      const before = feed.totals()
-      feed.tick()
-      const after = feed.totals()
-      expect(after.totalTimes).toBeGreaterThan(before.totalTimes)
-      expect(after.totalEle).toBeGreaterThan(before.totalEle)
-      expect(Math.round(after.totalEle * 100) / 100).toBe(after.totalEle)
+  it('count the orders started so far and the energy charged so far, running orders in part', () => {
+    const ctx = server.ctx
+    const rows = ctx.db.prepare('SELECT start_ms, end_ms, energy_kwh FROM charging_orders').all() as {
+      start_ms: number
+      end_ms: number
+      energy_kwh: number
+    }[]
+    // A moment inside a running order, and one between orders.
+    const running = rows[rows.length - 10]
+    for (const at of [Math.round((running.start_ms + running.end_ms) / 2), running.start_ms - 1, ctx.now()]) {
+      const started = rows.filter((r) => r.start_ms <= at)
+      const ele = started.reduce(
+        (sum, r) =>
+          sum +
+          (r.end_ms <= at || r.end_ms <= r.start_ms
+            ? r.energy_kwh
+            : (r.energy_kwh * (at - r.start_ms)) / (r.end_ms - r.start_ms)),
+        0,
+      )
+      expect(orderTotals(ctx, at)).toEqual({ totalTimes: started.length, totalEle: Math.round(ele * 100) / 100 })
     }
+  })
+
+  it('follow the orders written when time moves on', () => {
+    const ctx = { ...server.ctx }
+    const base = server.ctx.now()
+    let now = base
+    ctx.now = () => now
+    const feed = createLiveFeed(ctx)
+    const before = feed.totals()
+    now = base + 6 * 3_600_000
+    feed.tick()
+    const after = feed.totals()
+    const written = (
+      ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM charging_orders WHERE start_ms > ? AND start_ms <= ?')
+        .get(base, now) as {
+        n: number
+      }
+    ).n
+    expect(written).toBeGreaterThan(0)
+    expect(after.totalTimes).toBe(before.totalTimes + written)
+    expect(after.totalEle).toBeGreaterThan(before.totalEle)
+    expect(Math.round(after.totalEle * 100) / 100).toBe(after.totalEle)
   })
 })

@@ -4,23 +4,33 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { LiveTotals, ServerContext } from './context.ts'
 import { lookupToken } from './auth.ts'
-import { seededRandom } from './db.ts'
+import { orderTotals, refreshOrders } from './domains/orders.ts'
 
 export interface LiveFeed {
   totals(): LiveTotals
-  /** One step of charging activity: both totals grow. */
+  /** One step of time: the orders due since the last step are written, and the totals follow them. */
   tick(): void
 }
 
-export function createLiveFeed(start: LiveTotals = { totalTimes: 1_286_452, totalEle: 23_567_890.5 }): LiveFeed {
-  const random = seededRandom('live')
-  let { totalTimes, totalEle } = start
+/** Totals of the charging orders as they are written: started operations, and energy charged so far. */
+export function createLiveFeed(ctx: ServerContext): LiveFeed {
+  let last: LiveTotals = { totalTimes: 0, totalEle: 0 }
   return {
-    totals: () => ({ totalTimes, totalEle }),
+    totals() {
+      try {
+        last = orderTotals(ctx, ctx.now())
+      } catch (err) {
+        // Without the orders table (a failed domain) the channel keeps its last totals.
+        ctx.log.warn(`live totals unavailable: ${err instanceof Error ? err.message : String(err)}`)
+      }
+      return last
+    },
     tick() {
-      const sessions = 1 + Math.floor(random() * 5)
-      totalTimes += sessions
-      totalEle = Math.round((totalEle + sessions * (12 + random() * 30)) * 100) / 100
+      try {
+        refreshOrders(ctx)
+      } catch (err) {
+        ctx.log.warn(`orders not written: ${err instanceof Error ? err.message : String(err)}`)
+      }
     },
   }
 }

@@ -47,4 +47,13 @@ export const STAT_PAGES: StatPageBench[] = [
   { role: 'car', tile: '传输监测', route: '/roleCarBasicInfo4', done: '.index-directory__row' },
   { role: 'stake', tile: '建设规模', route: '/roleStakeBasicInfo3', done: '.ranking-podium' },
   { role: 'stake', tile: '接入电站', route: '/roleStakeBasicInfo4', done: '.index-directory__row' },
+  // Facility trend, charging statistics, operation and usage.
+  { role: 'gov', tab: '充电设施', tile: '发展趋势', route: '/roleGov/stakeCountInfo1', charts: 2 },
+  { role: 'gov', tab: '充电设施', tile: '充电统计', route: '/roleGov/stakeCountInfo2', charts: 2 },
+  { role: 'gov', tab: '充电设施', tile: '运行情况', route: '/roleGov/stakeCountInfo3', charts: 1 },
+  { role: 'gov', tab: '充电设施', tile: '使用情况', route: '/roleGov/stakeCountInfo4', charts: 1 },
+  { role: 'stake', tile: '发展趋势', route: '/roleStakeCountInfo1', charts: 2 },
+  { role: 'stake', tile: '充电统计', route: '/roleStakeCountInfo2', charts: 2 },
+  { role: 'stake', tile: '运行情况', route: '/roleStakeCountInfo3', charts: 1 },
+  { role: 'stake', tile: '使用情况', route: '/roleStakeCountInfo4', charts: 1 },
 ]

@@ -19,6 +19,7 @@
 //   total_fee    REAL     ele_fee + service_fee
 //
 // Call refreshOrders(ctx) before reading: it adds the orders due since the last call (lazily, from ctx.now()).
+// orderTotals(ctx, ms) gives the running totals that the live channel pushes.
 import type { Domain, ServerContext } from '../context.ts'
 import { batchInsert } from './stats/batch.ts'
 
@@ -198,10 +199,52 @@ export function refreshOrders(ctx: ServerContext): void {
   if (!row) return
   const until = Number(row.value)
   if (!(now - until >= 60_000)) return
+  const from = Math.max(until, now - MAX_CATCH_UP_MS)
   ctx.db.transaction(() => {
-    addOrders(ctx, Math.max(until, now - MAX_CATCH_UP_MS), now, now)
+    addOrders(ctx, from, now, now)
     setClock(ctx, now)
   })()
+  const kept = settledTotals.get(ctx.db)
+  if (kept && from < kept.before) settledTotals.delete(ctx.db)
+}
+
+/** Longest order, with margin: an order that started this long ago has ended. */
+const LONGEST_ORDER_MS = 11 * 3_600_000
+const HOUR_MS = 3_600_000
+
+/** Totals of the orders that started before `before` (all of them ended), kept per database. */
+const settledTotals = new WeakMap<ServerContext['db'], { before: number; times: number; ele: number }>()
+
+export interface OrderTotals {
+  /** Charging operations started up to the moment. */
+  totalTimes: number
+  /** Energy charged up to the moment, kWh, two decimals: running orders count the share charged so far. */
+  totalEle: number
+}
+
+/** The running totals at `ms`, from the orders as written (the part of each order charged by then). */
+export function orderTotals(ctx: Pick<ServerContext, 'db'>, ms: number): OrderTotals {
+  const before = Math.floor((ms - LONGEST_ORDER_MS) / HOUR_MS) * HOUR_MS
+  let settled = settledTotals.get(ctx.db)
+  if (!settled || settled.before !== before) {
+    const row = ctx.db
+      .prepare('SELECT COUNT(*) AS times, COALESCE(SUM(energy_kwh), 0) AS ele FROM charging_orders WHERE start_ms < ?')
+      .get(before) as { times: number; ele: number }
+    settled = { before, ...row }
+    settledTotals.set(ctx.db, settled)
+  }
+  const recent = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS times,
+              COALESCE(SUM(CASE WHEN end_ms <= @ms OR end_ms <= start_ms THEN energy_kwh
+                                ELSE energy_kwh * (@ms - start_ms) / (end_ms - start_ms) END), 0) AS ele
+       FROM charging_orders WHERE start_ms >= @before AND start_ms <= @ms`,
+    )
+    .get({ ms, before }) as { times: number; ele: number }
+  return {
+    totalTimes: settled.times + recent.times,
+    totalEle: Math.round((settled.ele + recent.ele) * 100) / 100,
+  }
 }
 
 function seed(ctx: ServerContext): void {

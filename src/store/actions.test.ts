@@ -7,7 +7,7 @@ import type { Reply } from '@/testing/recordingServer'
 import { useRecordingBackend } from '@/testing/recordingBackend'
 import { getEntry, setEntry } from '@/utils/store'
 import { apiClient, dispatch, type ActionName } from './actions'
-import { useSyntheticStore } from './synthetic'
+import { QUERY_CHARGE_FOR_KEY, useSyntheticStore } from './synthetic'
 import { useUserStore } from './user'
 
 const server = useRecordingBackend()
@@ -118,6 +118,15 @@ describe('actions that store their answer', () => {
     const expected = name === 'GetInfo' ? principal : body
     expect(seen.stored).toEqual(expected)
     expect(seen.held).toEqual(expected)
+  })
+
+  it('QueryChargeUtilizationRatio keeps the query it answered beside the answer', async () => {
+    const query = { areaCode: '320281', startTime: '2026-02-28', endTime: '2026-03-06', operatorId: 'MA01H2L7X' }
+    setEntry('Access-Token', 'tok')
+    server.reply('/gov/stake/statisticalnalysis/queryChargeUtilizationRatio', { body: utilisation })
+    await run('QueryChargeUtilizationRatio', query)
+    expect([getEntry('queryChargeStr'), getEntry(QUERY_CHARGE_FOR_KEY)]).toEqual([utilisation, query])
+    expect(useSyntheticStore().query_charge_for).toEqual(query)
   })
 
   it('a refused Login rejects and keeps the stored token', async () => {

@@ -116,7 +116,7 @@ export const modules = {
     StakeOperatorOnline: call(gov.stakeOperatorOnline),
     QueryChargeUtilizationRatio: async (query: Parameters<typeof gov.queryChargeUtilizationRatio>[1]) => {
       const body = await gov.queryChargeUtilizationRatio(apiClient, query)
-      useSyntheticStore().SET_QUERY_CHARGE(body)
+      useSyntheticStore().SET_QUERY_CHARGE(body, query)
       return body
     },
     Allstation: call(gov.allStation),
