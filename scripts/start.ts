@@ -5,20 +5,18 @@ import { startServer } from '../server/app'
 import { serveStatic } from '../e2e/static-server'
 import { DEFAULT_LIVE_PORT, DEFAULT_PORT, portOf, settingsScript } from './demoSettings'
 
-async function devServer(port: number, host: string, settingsJs: string | undefined) {
+async function devServer(port: number, host: string, settingsJs: string) {
   const { createServer } = await import('vite')
   const vite = await createServer({ server: { port, host, strictPort: true } })
-  if (settingsJs) {
-    // Ahead of Vite's own middlewares, which would serve public/settings.js. Not a plugin:
-    // plugins change the dependency cache's hash, and other dev servers share that cache.
-    vite.middlewares.stack.unshift({
-      route: '/settings.js',
-      handle: (_req: unknown, res: import('node:http').ServerResponse) => {
-        res.setHeader('Content-Type', 'text/javascript; charset=utf-8')
-        res.end(settingsJs)
-      },
-    })
-  }
+  // Ahead of Vite's own middlewares, which would serve public/settings.js. Not a plugin:
+  // plugins change the dependency cache's hash, and other dev servers share that cache.
+  vite.middlewares.stack.unshift({
+    route: '/settings.js',
+    handle: (_req: unknown, res: import('node:http').ServerResponse) => {
+      res.setHeader('Content-Type', 'text/javascript; charset=utf-8')
+      res.end(settingsJs)
+    },
+  })
   await vite.listen()
   return { url: `http://${host}:${port}`, close: () => vite.close() }
 }
@@ -36,7 +34,7 @@ async function main(): Promise<void> {
   const appPort = portOf(process.env.APP_PORT, 8080)
   const app = process.argv.includes('--dev')
     ? await devServer(appPort, host, settingsJs)
-    : await serveStatic('dist', appPort, host, { files: settingsJs ? { '/settings.js': settingsJs } : {} })
+    : await serveStatic('dist', appPort, host, { files: { '/settings.js': settingsJs } })
 
   console.log(`Demo backend: ${backend.url} (live data ${backend.liveUrl})`)
   console.log(`Open the app: ${app.url}/`)

@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
+import { tmpdir } from 'node:os'
 import type { Domain, ServerConfig, ServerContext } from './context.ts'
 import { openDb, seededRandom } from './db.ts'
 import { AUTH_SCHEMA, installAuth, userOf } from './auth.ts'
@@ -34,6 +35,8 @@ export interface StartOptions {
   extraDomains?: Domain[]
   /** Fail the start when any domain fails to load, create its tables, seed or register. */
   strict?: boolean
+  /** Folder of the drawn map tiles (default: tiles/ beside the DB file, a temporary folder for a DB in memory). */
+  tileDir?: string
 }
 
 export interface RunningServer {
@@ -51,12 +54,17 @@ export interface RunningServer {
 // Built from the file path, not `new URL(..)`: component tests run under happy-dom, whose URL class resolves file addresses wrongly.
 const DEFAULT_DOMAINS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'domains')
 
+function defaultTileDir(dbFile: string | undefined): string {
+  return !dbFile || dbFile === ':memory:' ? join(tmpdir(), 'ev-demo-tiles') : join(dirname(dbFile), 'tiles')
+}
+
 function configFrom(opts: StartOptions): ServerConfig {
   const env = process.env
   return {
     clientSecret: env.CLIENT_SECRET || 'mobile_client_k7',
     smsCode: opts.smsCode ?? (env.SMS_CODE || undefined),
     demoPassword: env.DEMO_PASSWORD || 'Demo1234',
+    tileDir: opts.tileDir ?? (env.TILE_DIR || defaultTileDir(opts.dbFile)),
   }
 }
 

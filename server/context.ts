@@ -15,6 +15,8 @@ export interface ServerConfig {
   smsCode?: string
   /** Password of the seeded demo accounts (env DEMO_PASSWORD). */
   demoPassword: string
+  /** Folder of the drawn map tiles (env TILE_DIR). */
+  tileDir: string
 }
 
 export interface LiveTotals {
