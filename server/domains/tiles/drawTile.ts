@@ -249,14 +249,20 @@ export function drawTile(z: number, x: number, y: number): string {
     const grid = streets(plan, proj)
     const d = grid.map((s) => pathOf(s.points.map(px))).join('')
     if (z >= 15) {
+      const size = z >= 17 ? 12 : 11
       for (const street of grid) {
-        if (!street.named && z < 17) continue
         const [a, b] = street.points.map(px)
-        const angle = Math.abs(b[0] - a[0]) > Math.abs(b[1] - a[1]) ? 0 : 90
-        const at: Px = [round1((a[0] + b[0]) / 2), round1((a[1] + b[1]) / 2)]
-        const size = z >= 17 ? 12 : 11
-        if (Math.hypot(b[0] - a[0], b[1] - a[1]) > street.name.length * size + 24) {
-          labels.push({ text: street.name, at, angle, size, colour: COLOURS.streetText })
+        if (z >= 16) {
+          labels.push(...lineLabels([a, b], street.name, size, COLOURS.streetText, 280))
+        } else if (street.named && Math.hypot(b[0] - a[0], b[1] - a[1]) > street.name.length * size + 24) {
+          const angle = Math.abs(b[0] - a[0]) > Math.abs(b[1] - a[1]) ? 0 : 90
+          labels.push({
+            text: street.name,
+            at: [round1((a[0] + b[0]) / 2), round1((a[1] + b[1]) / 2)],
+            angle,
+            size,
+            colour: COLOURS.streetText,
+          })
         }
       }
     }
