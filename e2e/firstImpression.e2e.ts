@@ -191,6 +191,24 @@ describe('notices', () => {
   })
 })
 
+describe('agreements', () => {
+  it('the service agreement and the privacy guide each have their own five sections', async () => {
+    const phone = await newPhone()
+    const { page } = phone
+    await acceptAgreement(phone)
+    const sections = async (path: string) => {
+      await phone.open(path)
+      await page.locator('.agreement__section-title').first().waitFor()
+      return page.locator('.agreement__section-title').allInnerTexts()
+    }
+    const service = await sections('/memberSetting/serviceAgreement')
+    const privacy = await sections('/memberSetting/privacyGuide')
+    expect([service.length, privacy.length]).toEqual([5, 5])
+    expect(service.every((title, i) => title.startsWith(`${i + 1}. `))).toBe(true)
+    expect(service.filter((t) => privacy.includes(t))).toEqual([])
+  })
+})
+
 describe('back stays in the app', () => {
   it('"确认" of an agreement opened directly goes to the map', async () => {
     const phone = await newPhone()
