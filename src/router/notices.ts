@@ -2,7 +2,10 @@
 // them, so a login error never covers the next screen's title bar. A notice that announces the
 // move itself ("提交成功", then back) is carried over to the screen it leads to.
 import type { Router } from 'vue-router'
-import { closeNotify, closeToast } from 'vant'
+import { closeNotify, closeToast, setToastDefaultOptions, type ToastOptions } from 'vant'
+
+// A toast is a status message, not a dialog (Vant's popup says dialog, with no name).
+setToastDefaultOptions({ role: 'status', 'aria-live': 'polite' } as ToastOptions)
 
 let carried = false
 
