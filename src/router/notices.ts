@@ -16,13 +16,10 @@ export function carryNoticeOver(): void {
 
 export function installNoticeClosing(router: Router): () => void {
   return router.afterEach((_to, _from, failure) => {
+    const carry = carried
+    carried = false
     if (failure) return
-    if (carried) {
-      carried = false
-      closeToast(true)
-      return
-    }
-    closeNotify()
     closeToast(true)
+    if (!carry) closeNotify()
   })
 }
