@@ -196,13 +196,14 @@ describe('agreements', () => {
     const phone = await newPhone()
     const { page } = phone
     await acceptAgreement(phone)
-    const sections = async (path: string) => {
+    const sections = async (path: string, title: string) => {
       await phone.open(path)
-      await page.locator('.agreement__section-title').first().waitFor()
-      return page.locator('.agreement__section-title').allInnerTexts()
+      const agreement = page.locator('.agreement', { has: page.locator('.van-nav-bar__title', { hasText: title }) })
+      await agreement.locator('.agreement__section-title').first().waitFor()
+      return agreement.locator('.agreement__section-title').allInnerTexts()
     }
-    const service = await sections('/memberSetting/serviceAgreement')
-    const privacy = await sections('/memberSetting/privacyGuide')
+    const service = await sections('/memberSetting/serviceAgreement', '《青峪通服务协议》')
+    const privacy = await sections('/memberSetting/privacyGuide', '《隐私指南》')
     expect([service.length, privacy.length]).toEqual([5, 5])
     expect(service.every((title, i) => title.startsWith(`${i + 1}. `))).toBe(true)
     expect(service.filter((t) => privacy.includes(t))).toEqual([])
