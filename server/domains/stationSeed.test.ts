@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../app.ts'
 import { call, startTestServer } from '../lib/testkit.ts'
-import { cityPlan, distanceToLine, districtAt, toKm } from './tiles/cityPlan.ts'
+import { cityPlan, distanceToLine, districtAt, southOfRiver, toKm } from './tiles/cityPlan.ts'
 import type { PileRecord } from './piles.ts'
 
 let server: RunningServer
@@ -53,6 +53,18 @@ describe('seeded stations', () => {
     expect(grades.filter((g) => g < 3.5).length).toBeGreaterThan(0)
     expect(grades.filter((g) => g >= 5).length).toBe(0)
     expect(new Set(grades).size).toBeGreaterThan(10)
+    // The first page of the best graded: not ten times the same score.
+    const best = [...grades].sort((a, b) => b - a).slice(0, 10)
+    expect(new Set(best).size).toBeGreaterThanOrEqual(3)
+  })
+
+  it('stay on their bank of the river: districts do not cross it', () => {
+    const plan = cityPlan()
+    for (const s of stations()) {
+      const at = toKm(plan, s.lng, s.lat)
+      const district = plan.districts.find((d) => s.address.startsWith(d.name))!
+      expect(southOfRiver(plan, district.seat), s.address).toBe(southOfRiver(plan, at))
+    }
   })
 
   it('all have piles: DC at 500-750 V and 60-180 kW, AC at 220 V and 7 kW', async () => {

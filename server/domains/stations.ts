@@ -374,9 +374,12 @@ export function pileVoltage(equipmentType: number, powerKw: number): number {
 /** A station's score: most between 3.5 and 4.8 as real ones are, a few well below. */
 function stationGrade(r: () => number): number {
   if (r() < 0.08) return Math.round((2.6 + r() * 0.9) * 10) / 10
-  // Sum of three draws: a hump around 4.15 rather than an even spread.
-  const hump = (r() + r() + r()) / 3 - 0.5
-  return Math.round(Math.min(4.9, Math.max(3.5, 4.15 + hump * 2.2)) * 10) / 10
+  // Mean of three draws: a hump around 4.05 rather than an even spread; drawn again outside
+  // 3.5..4.9, so no grade piles up at the ends.
+  for (;;) {
+    const grade = Math.round((4.05 + ((r() + r() + r()) / 3 - 0.5) * 2) * 10) / 10
+    if (grade >= 3.5 && grade <= 4.9) return grade
+  }
 }
 
 /** A name not yet taken: the neighbourhood and a kind of station, with a qualifier when needed. */

@@ -152,10 +152,21 @@ export function toKm(plan: CityPlan, lng: number, lat: number): Km {
   return { x: (lng - plan.centre.lng) * kmPerDegLng, y: (lat - plan.centre.lat) * KM_PER_DEG_LAT }
 }
 
+/** Whether a point lies south of the main river (the first one), which districts do not cross. */
+export function southOfRiver(plan: CityPlan, p: Km): boolean {
+  const river = plan.rivers[0].points
+  let near = river[0]
+  for (const q of river) if (Math.abs(q.x - p.x) < Math.abs(near.x - p.x)) near = q
+  return p.y < near.y
+}
+
+/** The district of a point: the nearest seat on the same bank of the main river. */
 export function districtAt(plan: CityPlan, p: Km): District {
-  let best = plan.districts[0]
+  const south = southOfRiver(plan, p)
+  const sameBank = plan.districts.filter((d) => southOfRiver(plan, d.seat) === south)
+  let best = sameBank[0] ?? plan.districts[0]
   let bestD = Infinity
-  for (const d of plan.districts) {
+  for (const d of sameBank.length ? sameBank : plan.districts) {
     const dist = Math.hypot(p.x - d.seat.x, p.y - d.seat.y)
     if (dist < bestD) {
       bestD = dist
