@@ -123,6 +123,7 @@ describe('favourite star', () => {
     await entry.locator('.station-row__text').click()
     await detailsShow(page, nearest.stationName)
     await expect.poll(() => starFilled(page)).toBe(true)
+    await page.waitForTimeout(600)
     await screenshot(page, 'favourite-filled')
     await star(page).click()
     await expect.poll(() => page.locator('.van-notify--success').innerText()).toBe('取消收藏成功！')

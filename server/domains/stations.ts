@@ -47,7 +47,7 @@ import { gzipSync } from 'node:zlib'
 import type { Domain, ServerContext } from '../context.ts'
 import { HttpError } from '../context.ts'
 import { KNOWN_OPERATOR_IDS, defaultSettings } from '../../src/settings.ts'
-import { cityPlan, roadSite } from './tiles/cityPlan.ts'
+import { cityPlan, roadSite, type RoadSite } from './tiles/cityPlan.ts'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS operators (
@@ -400,6 +400,7 @@ function stationName(place: string, r: () => number, taken: Set<string>): string
 }
 
 export const SEED_STATION_COUNT = 320
+const CENTRAL_STATIONS = 8
 
 function seed(ctx: ServerContext): void {
   const r = () => ctx.random()
@@ -436,10 +437,16 @@ function seed(ctx: ServerContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const names = new Set<string>()
+  const sites: RoadSite[] = []
   for (let n = 1; n <= SEED_STATION_COUNT; n++) {
     const id = `ST${String(n).padStart(5, '0')}`
-    // Beside a main road of the demo city's plan, in the district the address names.
-    const site = roadSite(plan, r)
+    // Beside a main road of the demo city's plan, in the district the address names; the first
+    // few in the middle of town, where a driver opening the map finds several at once.
+    // Two stations are never drawn on top of each other: at least 80 m apart.
+    let site = roadSite(plan, r, n <= CENTRAL_STATIONS ? 0.6 : undefined)
+    for (let k = 0; k < 50 && sites.some((s) => sphericalDistance(s.lng, s.lat, site.lng, site.lat) < 80); k++)
+      site = roadSite(plan, r, n <= CENTRAL_STATIONS ? 0.6 : undefined)
+    sites.push(site)
     const name = stationName(site.place, r, names)
     // Mostly known operators; every known one gets stations, a few stations belong to the others.
     const operatorId =

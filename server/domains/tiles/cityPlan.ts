@@ -244,9 +244,10 @@ export interface RoadSite {
 
 /**
  * A site beside a main road, denser near the centre: `r` is the seed's random source. The point
- * stands 25 to 45 m off the road's middle line (beside it, not on it) and never in the river.
+ * stands 25 to 45 m off the road's middle line (beside it, not on it) and never in the river;
+ * with `within`, no farther than that many km from the centre (the busy middle of town).
  */
-export function roadSite(plan: CityPlan, r: () => number): RoadSite {
+export function roadSite(plan: CityPlan, r: () => number, within?: number): RoadSite {
   const lengths = plan.roads.map((road) => lineLength(road.points))
   const total = lengths.reduce((a, b) => a + b, 0)
   for (let attempt = 0; ; attempt++) {
@@ -261,8 +262,8 @@ export function roadSite(plan: CityPlan, r: () => number): RoadSite {
     const p = { x: at.x - dir.y * off, y: at.y + dir.x * off }
     const fromCentre = Math.hypot(p.x, p.y)
     // Thinning out with the distance from the centre; the city's edge keeps a few.
-    const keep = Math.exp(-fromCentre / 9) + 0.08
-    if (attempt < 200 && (r() > keep || inWater(plan, p, 0.06))) continue
+    const keep = within === undefined ? Math.exp(-fromCentre / 9) + 0.08 : fromCentre <= within ? 1 : 0
+    if (attempt < 2000 && (r() > keep || inWater(plan, p, 0.06))) continue
     const district = districtAt(plan, p)
     const number = 2 * Math.floor(along * 12) + (side > 0 ? 1 : 2)
     return {
