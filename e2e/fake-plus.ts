@@ -14,7 +14,7 @@ export interface PlusRecord {
   installChecks: { pname?: string; action?: string }[]
   openedURLs: string[]
   orientations: string[]
-  sysMaps: { dst: { lng: number; lat: number }; name: string; src: { lng: number; lat: number } }[]
+  sysMaps: { dst: { lng: number; lat: number }; name: string; src?: { lng: number; lat: number } }[]
   alerts: string[]
 }
 
@@ -73,8 +73,8 @@ export function installFakePlus(options: FakePlusOptions): void {
     },
     maps: {
       Point,
-      openSysMap: (dst: Point, name: string, src: Point) =>
-        record.sysMaps.push({ dst: { lng: dst.lng, lat: dst.lat }, name, src: { lng: src.lng, lat: src.lat } }),
+      openSysMap: (dst: Point, name: string, src?: Point) =>
+        record.sysMaps.push({ dst: { lng: dst.lng, lat: dst.lat }, name, src: src && { lng: src.lng, lat: src.lat } }),
     },
   }
   const fire = () => setTimeout(() => document.dispatchEvent(new Event('plusready')), 30)

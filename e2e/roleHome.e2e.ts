@@ -212,7 +212,7 @@ describe('enterprise home pages', () => {
 })
 
 describe('an ordinary account', () => {
-  it('gets 403 from a statistics route, and the page ends its loading with "加载错误"', async () => {
+  it("gets 403 from a statistics route, and the page ends its loading with the server's message", async () => {
     const phone = await openPhone()
     const { token } = await loginAs(phone, 'user', '/home')
     const res = await fetch(`${env().apiBase}/gov/stake/stakeStatistics/number`, {
@@ -221,7 +221,8 @@ describe('an ordinary account', () => {
       body: JSON.stringify(AREA),
     })
     expect(res.status).toBe(403)
-    expect(typeof ((await res.json()) as { message?: unknown }).message).toBe('string')
+    const { message } = (await res.json()) as { message?: unknown }
+    expect(typeof message).toBe('string')
 
     const { page } = phone
     // The map home screen is up (its start-up move is over) and offers no dashboard.
@@ -230,8 +231,11 @@ describe('an ordinary account', () => {
     // Typed into the address: the guard lets any token through, the backend refuses.
     await page.evaluate(() => (location.hash = '#/roleGov/index'))
     await page.waitForURL(/#\/roleGov\/index$/)
-    await page.locator('.van-toast', { hasText: '加载错误' }).waitFor()
-    expect(await page.locator('.loading-status').count()).toBe(0)
+    await page.locator('.van-toast', { hasText: String(message) }).waitFor()
+    await expect.poll(() => page.locator('.loading-status').count()).toBe(0)
+    // "加载错误" of the same load does not cover the reason.
+    await page.waitForTimeout(1200)
+    expect(await page.locator('.van-toast:visible').innerText()).toBe(message)
     expect(await headline(page, '充电站数')).toBe('0 座')
     await screenshot(page, 'roleGov-refused')
   })

@@ -11,26 +11,45 @@ function settingsOnPage(script: string, href: string): unknown {
 }
 
 describe('settingsScript', () => {
-  it('leaves settings.js alone on the default ports', () => {
-    expect(settingsScript(11008, 11007)).toBeUndefined()
+  it('on the default ports names only the tiles, from the page host', () => {
+    expect(settingsOnPage(settingsScript(11008, 11007), 'http://192.168.1.20:8080/')).toEqual({
+      tileUrl: 'http://192.168.1.20:11008/tiles/{z}/{x}/{y}',
+    })
   })
 
   it.each([
-    ['http://127.0.0.1:8080/', 21008, 11007, { apiBase: 'http://127.0.0.1:21008', liveUrl: 'ws://127.0.0.1:11007/' }],
+    [
+      'http://127.0.0.1:8080/',
+      21008,
+      11007,
+      {
+        apiBase: 'http://127.0.0.1:21008',
+        liveUrl: 'ws://127.0.0.1:11007/',
+        tileUrl: 'http://127.0.0.1:21008/tiles/{z}/{x}/{y}',
+      },
+    ],
     [
       'http://192.168.1.20:8080/',
       11008,
       21007,
-      { apiBase: 'http://192.168.1.20:11008', liveUrl: 'ws://192.168.1.20:21007/' },
+      {
+        apiBase: 'http://192.168.1.20:11008',
+        liveUrl: 'ws://192.168.1.20:21007/',
+        tileUrl: 'http://192.168.1.20:11008/tiles/{z}/{x}/{y}',
+      },
     ],
     [
       'https://ev.example.gov/',
       443,
       8443,
-      { apiBase: 'https://ev.example.gov:443', liveUrl: 'wss://ev.example.gov:8443/' },
+      {
+        apiBase: 'https://ev.example.gov:443',
+        liveUrl: 'wss://ev.example.gov:8443/',
+        tileUrl: 'https://ev.example.gov:443/tiles/{z}/{x}/{y}',
+      },
     ],
   ])('on %s with ports %i and %i points the app at the page host', (href, port, livePort, expected) => {
-    expect(settingsOnPage(settingsScript(port, livePort)!, href)).toEqual(expected)
+    expect(settingsOnPage(settingsScript(port, livePort), href)).toEqual(expected)
   })
 })
 

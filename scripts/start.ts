@@ -6,20 +6,18 @@ import { serveStatic } from '../e2e/static-server'
 import { DEFAULT_LIVE_PORT, DEFAULT_PORT, portOf, settingsScript } from './demoSettings'
 import { appHeaders, demoOrigins } from './appHeaders'
 
-async function devServer(port: number, host: string, settingsJs: string | undefined) {
+async function devServer(port: number, host: string, settingsJs: string) {
   const { createServer } = await import('vite')
   const vite = await createServer({ server: { port, host, strictPort: true } })
-  if (settingsJs) {
-    // Ahead of Vite's own middlewares, which would serve public/settings.js. Not a plugin:
-    // plugins change the dependency cache's hash, and other dev servers share that cache.
-    vite.middlewares.stack.unshift({
-      route: '/settings.js',
-      handle: (_req: unknown, res: import('node:http').ServerResponse) => {
-        res.setHeader('Content-Type', 'text/javascript; charset=utf-8')
-        res.end(settingsJs)
-      },
-    })
-  }
+  // Ahead of Vite's own middlewares, which would serve public/settings.js. Not a plugin:
+  // plugins change the dependency cache's hash, and other dev servers share that cache.
+  vite.middlewares.stack.unshift({
+    route: '/settings.js',
+    handle: (_req: unknown, res: import('node:http').ServerResponse) => {
+      res.setHeader('Content-Type', 'text/javascript; charset=utf-8')
+      res.end(settingsJs)
+    },
+  })
   await vite.listen()
   return { url: `http://${host}:${port}`, close: () => vite.close() }
 }
@@ -38,7 +36,7 @@ async function main(): Promise<void> {
   const app = process.argv.includes('--dev')
     ? await devServer(appPort, host, settingsJs)
     : await serveStatic('dist', appPort, host, {
-        files: settingsJs ? { '/settings.js': settingsJs } : {},
+        files: { '/settings.js': settingsJs },
         headers: appHeaders('dist', demoOrigins(backend.port, backend.livePort)),
       })
 
@@ -54,8 +52,8 @@ async function main(): Promise<void> {
       },
     )
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  process.once('SIGINT', () => void stop())
+  process.once('SIGTERM', () => void stop())
 }
 
 main().catch((err: unknown) => {

@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit'
 import { createServer as createHttpServer } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
+import { tmpdir } from 'node:os'
 import type { Domain, ServerConfig, ServerContext } from './context.ts'
 import { openDb, seededRandom } from './db.ts'
 import { AUTH_SCHEMA, installAuth, userOf } from './auth.ts'
@@ -47,6 +48,8 @@ export interface StartOptions {
   requestTimeoutMs?: number
   /** Credential limits other than the defaults (test backends that log in many times). */
   limits?: Partial<CredentialLimits>
+  /** Folder of the drawn map tiles (default: tiles/ beside the DB file, a temporary folder for a DB in memory). */
+  tileDir?: string
 }
 
 export interface RunningServer {
@@ -62,6 +65,10 @@ export interface RunningServer {
 // Built from the file path, not `new URL(..)`: component tests run under happy-dom, whose URL class resolves file addresses wrongly.
 const DEFAULT_DOMAINS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'domains')
 
+function defaultTileDir(dbFile: string | undefined): string {
+  return !dbFile || dbFile === ':memory:' ? join(tmpdir(), 'ev-demo-tiles') : join(dirname(dbFile), 'tiles')
+}
+
 function configFrom(opts: StartOptions): ServerConfig {
   const env = process.env
   return {
@@ -69,6 +76,7 @@ function configFrom(opts: StartOptions): ServerConfig {
     smsCode: opts.smsCode ?? (env.SMS_CODE || undefined),
     demoPassword: env.DEMO_PASSWORD || 'Demo1234',
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    tileDir: opts.tileDir ?? (env.TILE_DIR || defaultTileDir(opts.dbFile)),
   }
 }
 

@@ -18,6 +18,8 @@ export interface ServerConfig {
   demoPassword: string
   /** How far guessing of codes and passwords may go. */
   limits: CredentialLimits
+  /** Folder of the drawn map tiles (env TILE_DIR). */
+  tileDir: string
 }
 
 export interface LiveTotals {

@@ -34,8 +34,12 @@ afterAll(() => server.close())
 
 describe('station favourites', () => {
   it('add twice keeps one, delete without userId removes it', async () => {
-    expect((await add({ userId, collectionId: 'ST00002', collectionType: 1 })).status).toBe(200)
-    expect((await add({ userId, collectionId: 'ST00002', collectionType: 1 })).status).toBe(200)
+    const first = await add({ userId, collectionId: 'ST00002', collectionType: 1 })
+    const second = await add({ userId, collectionId: 'ST00002', collectionType: 1 })
+    expect([first.status, second.status]).toEqual([200, 200])
+    // The second answer is the favourite the first made, not a new one.
+    expect(first.body).toMatchObject({ collectionId: 'ST00002', collectionType: 1, id: expect.any(Number) })
+    expect(second.body).toEqual(first.body)
     expect(collectedIds(server.ctx, userId, 'station')).toEqual(['ST00002'])
     expect(isCollected(server.ctx, userId, 'station', 'ST00002')).toBe(true)
 

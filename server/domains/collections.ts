@@ -132,10 +132,20 @@ function routes(scope: FastifyInstance, ctx: ServerContext): void {
     const type = collectionTypeOf(req.query.collectionType)
     const id = collectionIdOf(req.query.collectionId)
     if (!targetExists(ctx, type, id)) throw new HttpError(404, type === 'station' ? '充电站不存在' : '资讯不存在')
+    // A second add (a double tap) keeps the one row and answers with it.
     ctx.db
       .prepare('INSERT OR IGNORE INTO collections (user_id, target_id, type, created_at) VALUES (?, ?, ?, ?)')
       .run(userId, id, type, ctx.now())
-    return { message: '收藏成功' }
+    const row = ctx.db
+      .prepare('SELECT id, created_at FROM collections WHERE user_id = ? AND type = ? AND target_id = ?')
+      .get(userId, type, id) as { id: number; created_at: number }
+    return {
+      message: '收藏成功',
+      id: row.id,
+      collectionId: id,
+      collectionType: Number(req.query.collectionType),
+      createdAt: row.created_at,
+    }
   })
 
   app.post('/gov/app/collection/deleteCollection', { schema: { querystring: CollectionQuery } }, async (req) => {

@@ -103,11 +103,25 @@ describe('saving an evaluation', () => {
     expect(after.pictureNum).toBe(before.pictureNum + 1)
   })
 
-  it('accepts an untouched form: zero stars, no text, no pictures', async () => {
-    const res = await save(
-      evaluation({ evaluationgrade: 0, environmentgrade: 0, servicegrade: 0, pricegrade: 0, evaluationcontent: '' }),
-    )
-    expect(res.status).toBe(200)
+  const NO_STARS = { evaluationgrade: 0, environmentgrade: 0, servicegrade: 0, pricegrade: 0 }
+
+  it.each([
+    ['no text', ''],
+    ['only spaces', '   '],
+  ])('refuses an untouched form (zero stars, %s) with its message, storing nothing', async (_what, text) => {
+    const count = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM evaluations').get() as { n: number }).n
+    const n = count()
+    const res = await save(evaluation({ ...NO_STARS, evaluationcontent: text }))
+    expect(res.status).toBe(400)
+    expect(res.body.message).toBe('请至少评分或填写评价内容')
+    expect(count()).toBe(n)
+  })
+
+  it.each([
+    ['zero stars with a text', { ...NO_STARS, evaluationcontent: '还行' }],
+    ['one grade without a text', { ...NO_STARS, pricegrade: 2, evaluationcontent: '' }],
+  ])('accepts %s', async (_what, over) => {
+    expect((await save(evaluation(over))).status).toBe(200)
   })
 
   it.each([

@@ -431,6 +431,16 @@ function routes(scope: FastifyInstance, ctx: ServerContext): void {
       content: textOf(b, 'evaluationcontent'),
       pictures,
     }
+    // Nothing said at all is not an evaluation: the form keeps it and shows why.
+    const grades = [
+      evaluation.evaluationgrade,
+      evaluation.environmentgrade,
+      evaluation.servicegrade,
+      evaluation.pricegrade,
+    ]
+    if (grades.every((g) => g === 0) && evaluation.content.trim() === '') {
+      throw new HttpError(400, '请至少评分或填写评价内容')
+    }
     const evaluationid = saveEvaluation(ctx, evaluation)
     return { message: '提交成功', evaluationid }
   })

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { DigitsText, Strict, Type } from '../lib/schema.ts'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
-import { PILE_STATUS_NAMES, refreshPileStates } from './stations.ts'
+import { PILE_STATUS_NAMES, pileVoltage, refreshPileStates } from './stations.ts'
 
 /** A pile as the details screen reads it. */
 export interface PileRecord {
@@ -12,6 +12,8 @@ export interface PileRecord {
   equipmenttype: number
   equipmentmodel: string
   powerinf: number
+  /** Output voltage in V. */
+  voltage: number
   nationalStandard: number
 }
 
@@ -48,6 +50,7 @@ export function stationPiles(ctx: ServerContext, stationId: string, selectType: 
     equipmenttype: r.equipment_type,
     equipmentmodel: r.equipment_model,
     powerinf: r.power_kw,
+    voltage: pileVoltage(r.equipment_type, r.power_kw),
     nationalStandard: r.national_standard,
   }))
 }

@@ -47,6 +47,14 @@ describe('article list', () => {
     for (const a of list) expect(a.picUrl).toMatch(/^$|^news\/[a-z]+\.png$/)
   })
 
+  it.each([1, 2, 3])('dates type %i within the last months, the newest of the last days', async (type) => {
+    const dates = (await listPage(type, 1, 100)).body.list.map((a) => Date.parse(`${a.crtDate}T00:00:00Z`))
+    const days = (ms: number) => (Date.now() - ms) / 86_400_000
+    expect(days(Math.max(...dates))).toBeLessThan(4)
+    expect(days(Math.min(...dates))).toBeLessThan(100)
+    expect(Math.min(...dates.map(days))).toBeGreaterThan(0)
+  })
+
   it('gives an unknown type no articles', async () => {
     expect((await listPage(9)).body).toMatchObject({ total: 0, pages: 0, list: [] })
   })

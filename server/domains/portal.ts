@@ -150,7 +150,7 @@ const portal: Domain = {
     const insert = ctx.db.prepare(
       'INSERT INTO articles (type, title, author, crt_date, pic_url, content) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    for (const a of seedArticles(() => ctx.random()))
+    for (const a of seedArticles(() => ctx.random(), ctx.now()))
       insert.run(a.type, a.title, a.author, a.crtDate, a.picUrl, a.content)
   },
   routes,

@@ -48,6 +48,7 @@ import { gzipSync } from 'node:zlib'
 import type { Domain, ServerContext } from '../context.ts'
 import { HttpError } from '../context.ts'
 import { KNOWN_OPERATOR_IDS, defaultSettings } from '../../src/settings.ts'
+import { cityPlan, roadSite, type RoadSite } from './tiles/cityPlan.ts'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS operators (
@@ -349,84 +350,63 @@ const UNKNOWN_OPERATORS: [id: string, abbr: string, name: string][] = [
   ['MD55R6K2P', '园区电桩', '科技园区配套服务有限公司'],
 ]
 
-const PLACES = [
-  '天河',
-  '珠江新城',
-  '体育中心',
-  '花城广场',
-  '五山',
-  '石牌',
-  '岗顶',
-  '员村',
-  '车陂',
-  '东圃',
-  '越秀公园',
-  '北京路',
-  '东山口',
-  '淘金',
-  '二沙岛',
-  '海珠湖',
-  '客村',
-  '赤岗',
-  '琶洲',
-  '新港',
-  '江南西',
-  '荔湾湖',
-  '芳村',
-  '西场',
-  '白云山',
-  '同和',
-  '嘉禾',
-  '新市',
-  '机场路',
-  '棠景',
-  '番禺广场',
-  '市桥',
-  '大石',
-  '南村',
-  '黄埔港',
-  '科学城',
-  '萝岗',
-  '长岭居',
-  '龙洞',
-  '华南植物园',
-]
 const KINDS = ['公共充电站', '充电站', '超级充电站', '停车场充电站', '快充站', '综合能源站']
-const DISTRICTS = ['天河区', '越秀区', '海珠区', '荔湾区', '白云区', '番禺区', '黄埔区']
-const ROADS = [
-  '中山大道',
-  '黄埔大道',
-  '天河路',
-  '广州大道',
-  '环市东路',
-  '新港中路',
-  '工业大道',
-  '白云大道',
-  '南沙路',
-  '科学大道',
-  '体育东路',
-  '华夏路',
-]
+/** Tells apart two stations of one neighbourhood and kind, as people name them. */
+const NAME_QUALIFIERS = ['', '东', '西', '南', '北', '中心', '新城']
 const HOURS = ['00:00-24:00', '00:00-24:00', '07:00-23:00', '08:00-22:00', '06:30-23:30']
 const PARK_FEES = ['免费', '2小时内免费', '5元/小时', '充电免停车费', '首小时免费,之后3元/小时']
 const DC_MODELS: [model: string, kw: number][] = [
   ['DC-60kW-G2', 60],
   ['DC-120kW-S', 120],
   ['DC-160kW-Duo', 160],
-  ['DC-30kW-Mini', 30],
+  ['DC-180kW-Max', 180],
 ]
 const AC_MODELS: [model: string, kw: number][] = [
   ['AC-7kW-W', 7],
-  ['AC-11kW-P', 11],
-  ['AC-22kW-Pro', 22],
+  ['AC-7kW-P', 7],
 ]
 
+/** Output voltage of a pile: AC piles run at 220 V, DC piles at 500 V (60 kW) or 750 V (larger). */
+export function pileVoltage(equipmentType: number, powerKw: number): number {
+  if (equipmentType === 2) return 220
+  return powerKw <= 60 ? 500 : 750
+}
+
+/** A station's score: most between 3.5 and 4.8 as real ones are, a few well below. */
+function stationGrade(r: () => number): number {
+  if (r() < 0.08) return Math.round((2.6 + r() * 0.9) * 10) / 10
+  // Mean of three draws: a hump around 4.05 rather than an even spread; drawn again outside
+  // 3.5..4.9, so no grade piles up at the ends.
+  for (;;) {
+    const grade = Math.round((4.05 + ((r() + r() + r()) / 3 - 0.5) * 2) * 10) / 10
+    if (grade >= 3.5 && grade <= 4.9) return grade
+  }
+}
+
+/** A name not yet taken: the neighbourhood and a kind of station, with a qualifier when needed. */
+function stationName(place: string, r: () => number, taken: Set<string>): string {
+  const kind = KINDS[Math.floor(r() * KINDS.length)]
+  for (const q of NAME_QUALIFIERS) {
+    for (let k = 0; k < KINDS.length; k++) {
+      const name = `${place}${q}${KINDS[(KINDS.indexOf(kind) + k) % KINDS.length]}`
+      if (!taken.has(name)) {
+        taken.add(name)
+        return name
+      }
+    }
+  }
+  const name = `${place}${taken.size}号充电站`
+  taken.add(name)
+  return name
+}
+
 export const SEED_STATION_COUNT = 320
+const CENTRAL_STATIONS = 8
 
 function seed(ctx: ServerContext): void {
   const r = () => ctx.random()
   const pick = <T>(list: readonly T[]): T => list[Math.floor(r() * list.length)]
-  const [cLng, cLat] = defaultSettings().defaultCentre
+  const plan = cityPlan()
   const now = ctx.now()
 
   const insertOperator = ctx.db.prepare(
@@ -458,16 +438,17 @@ function seed(ctx: ServerContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const names = new Set<string>()
+  const sites: RoadSite[] = []
   for (let n = 1; n <= SEED_STATION_COUNT; n++) {
     const id = `ST${String(n).padStart(5, '0')}`
-    // Denser near the centre, thinning out to about 25 km.
-    const km = 0.2 + 25 * r() ** 2
-    const angle = r() * 2 * Math.PI
-    const lat = round6(cLat + (km * Math.sin(angle)) / 111.32)
-    const lng = round6(cLng + (km * Math.cos(angle)) / (111.32 * Math.cos((cLat * Math.PI) / 180)))
-    let name = `${pick(PLACES)}${pick(KINDS)}`
-    for (let k = 2; names.has(name); k++) name = `${name.replace(/\(\d+\)$/, '')}(${k})`
-    names.add(name)
+    // Beside a main road of the demo city's plan, in the district the address names; the first
+    // few in the middle of town, where a driver opening the map finds several at once.
+    // Two stations are never drawn on top of each other: at least 80 m apart.
+    let site = roadSite(plan, r, n <= CENTRAL_STATIONS ? 0.6 : undefined)
+    for (let k = 0; k < 50 && sites.some((s) => sphericalDistance(s.lng, s.lat, site.lng, site.lat) < 80); k++)
+      site = roadSite(plan, r, n <= CENTRAL_STATIONS ? 0.6 : undefined)
+    sites.push(site)
+    const name = stationName(site.place, r, names)
     // Mostly known operators; every known one gets stations, a few stations belong to the others.
     const operatorId =
       n <= operatorIds.length ? operatorIds[n - 1] : r() < 0.06 ? pick(UNKNOWN_OPERATORS)[0] : pick(KNOWN_OPERATOR_IDS)
@@ -478,14 +459,14 @@ function seed(ctx: ServerContext): void {
       id,
       name,
       operatorId,
-      `${pick(DISTRICTS)}${pick(ROADS)}${1 + Math.floor(r() * 899)}号`,
-      lng,
-      lat,
+      `${site.district}${site.road}${site.number}号`,
+      round6(site.lng),
+      round6(site.lat),
       r() < 0.9 ? '320281' : '320282',
       r() < 0.92 ? '营业中' : r() < 0.5 ? '维护中' : '建设中',
       r() < 0.8 ? 1 : r() < 0.5 ? 2 : 3,
       r() < 0.85 ? pick(HOURS) : null,
-      Math.round((3.2 + r() * 1.8) * 10) / 10,
+      stationGrade(r),
       r() < 0.9 ? `${(0.6 + r() * 0.6).toFixed(2)}元/度` : null,
       r() < 0.88 ? `${(0.3 + r() * 0.5).toFixed(2)}元/度` : null,
       r() < 0.8 ? pick(PARK_FEES) : null,
@@ -504,10 +485,10 @@ function seed(ctx: ServerContext): void {
   ctx.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(CLOCK_KEY, String(now))
 }
 
-/** The pile mix of station n: mostly both kinds; some DC only, some AC only, a few none of either. */
+/** The pile mix of station n: mostly both kinds; some DC only, some AC only, a few combined piles only. */
 function pilesFor(n: number, r: () => number): { type: number }[] {
   const kind = n % 29 === 0 ? 'none' : n % 7 === 0 ? 'ac' : n % 11 === 0 ? 'dc' : 'both'
-  if (kind === 'none') return n % 58 === 0 ? [] : [{ type: 3 }, { type: 3 }]
+  if (kind === 'none') return [{ type: 3 }, { type: 3 }]
   const dc = kind === 'ac' ? 0 : 1 + Math.floor(r() * 8)
   const ac = kind === 'dc' ? 0 : 1 + Math.floor(r() * 6)
   const combined = r() < 0.1 ? 1 : 0

@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { closeToast, showToast } from 'vant'
 import { setEntry } from '@/utils/store'
+import { ApiError } from '@/api/client'
 import {
   filterList,
   useStatPage,
@@ -161,6 +162,18 @@ describe('page start', () => {
     b.last().fail(new Error('403'))
     await flushPromises()
     expect(toastText()).toBe('加载错误')
+  })
+
+  it('a 403\'s server message wins over "加载错误" of the same load', async () => {
+    const a = deferred()
+    const b = deferred()
+    host({ requests: { a: a.request, b: b.request }, designated: 'a', loadError: true })
+    await flushPromises()
+    a.last().fail(new Error('down'))
+    showToast('当前账号无权查看统计数据')
+    b.last().fail(new ApiError(403, { message: '当前账号无权查看统计数据' }))
+    await flushPromises()
+    expect(toastText()).toBe('当前账号无权查看统计数据')
   })
 
   it('"加载错误" shows at most a second after the failure while another request hangs', async () => {

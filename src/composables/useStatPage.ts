@@ -53,6 +53,16 @@ export interface LoadContext {
 interface Load extends LoadContext {
   /** Settles when every request of this load has answered or failed. */
   ended: Promise<void>
+  /** A request of this load was refused with a 403 whose message the client has toasted. */
+  refused?: boolean
+}
+
+/** A 403 with the server's message: the client has shown that message already. */
+function toastedRefusal(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false
+  const { status, body } = error as { status?: unknown; body?: unknown }
+  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined
+  return status === 403 && typeof message === 'string' && message !== ''
 }
 
 export type StatRequest = (user: UserRecord, load: LoadContext) => Promise<unknown>
@@ -127,14 +137,16 @@ export function useStatPage<R extends StatRequests>(options: StatPageOptions<R>)
 
   function settle(key: keyof R, load: Load, failed: boolean, error?: unknown): void {
     if (failed) console.debug(`statistics request ${String(key)} failed`, error)
+    if (failed && toastedRefusal(error)) load.refused = true
     if (!endsLoading.has(key)) return
     page.loading = false
     if (endsBoth.has(key) && (options.refresh ?? 'designated') === 'designated') page.refreshing = false
     if (failed && options.loadError) showLoadError(load)
   }
 
-  // The client toasts each 403 with the server's message; "加载错误" waits for the rest of
-  // the load (a moment at most) so that it is the message left on the screen.
+  // "加载错误" waits for the rest of the load (a moment at most) so that it is the message left
+  // on the screen, unless the server said why it refused: the client toasts a 403's message, and
+  // that message is the one the user needs to read.
   let errorPending = false
   function showLoadError(load: Load): void {
     if (errorPending) return
@@ -144,7 +156,7 @@ export function useStatPage<R extends StatRequests>(options: StatPageOptions<R>)
     void Promise.race([load.ended, waited]).then(() => {
       clearTimeout(timer)
       errorPending = false
-      if (alive) showToast(LOAD_ERROR_TEXT)
+      if (alive && !load.refused) showToast(LOAD_ERROR_TEXT)
     })
   }
 

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PhoneBridge } from '@/platform/bridge/port'
 import { EARTH_RADIUS_M } from '@/platform/map/distance'
-import { gcj02ToWgs84, wgs84ToGcj02 } from './coords'
+import { gcj02ToWgs84, wgs84ToGcj02, type LngLat } from './coords'
 import { calculateDistance, callPhone, launchAddress, openNavigation, storePosition } from './navigation'
 
 vi.mock('@/platform/bridge', () => ({ bridge: {} }))
@@ -135,11 +135,11 @@ describe('openNavigation', () => {
     expect(calls.sysMaps).toEqual([[STATION, NAME, { lng: 113.3, lat: 23.1 }]])
   })
 
-  it('gives the system map an empty start when no fix is stored', async () => {
+  it('gives the system map no start when no fix is stored', async () => {
     const { phone, calls } = fakeBridge({ os: 'iOS', choice: 3 })
     openNavigation(STATION, NAME, phone)
     await flush()
-    expect(calls.sysMaps[0][2]).toEqual({ lng: Number.NaN, lat: Number.NaN })
+    expect(calls.sysMaps).toEqual([[STATION, NAME, undefined]])
   })
 
   it.each([0, -1])('does nothing on cancel (%i)', async (choice) => {
@@ -204,5 +204,56 @@ describe('callPhone', () => {
     const { phone, calls } = fakeBridge()
     callPhone(number, phone)
     expect(calls.urls).toEqual(urls)
+  })
+})
+
+describe('openNavigation in a plain browser', () => {
+  beforeEach(() => localStorage.clear())
+
+  function webBridge(choice: number) {
+    const { phone, calls } = fakeBridge({ choice })
+    const pages: string[] = []
+    return { phone: { ...phone, openWebPage: (url: string) => pages.push(url) }, calls, pages }
+  }
+  const wgs = () => gcj02ToWgs84(STATION.lng, STATION.lat)
+
+  it.each([
+    [
+      1,
+      'https://uri.amap.com/navigation',
+      (p: URLSearchParams) => p.get('to'),
+      (w: LngLat) => `${w.lng},${w.lat},${NAME}`,
+    ],
+    [
+      2,
+      'https://api.map.baidu.com/direction',
+      (p: URLSearchParams) => p.get('destination'),
+      (w: LngLat) => `name:${NAME}|latlng:${w.lat},${w.lng}`,
+    ],
+  ])('button %i opens %s in a new tab with the point and the name', async (choice, page, destination, expected) => {
+    const { phone, calls, pages } = webBridge(choice)
+    openNavigation(STATION, NAME, phone)
+    await flush()
+    expect([calls.checks, calls.urls, calls.alerts]).toEqual([[], [], []])
+    expect(pages).toHaveLength(1)
+    const url = new URL(pages[0])
+    expect(`${url.origin}${url.pathname}`).toBe(page)
+    expect(destination(url.searchParams)).toBe(expected(wgs()))
+    expect(pages[0]).toContain(choice === 1 ? 'coordinate=wgs84' : 'coord_type=wgs84')
+    // No fix stored: no start at all, and nothing that is not a number.
+    expect([url.searchParams.has('from'), url.searchParams.has('origin')]).toEqual([false, false])
+    expect(pages[0]).not.toMatch(/NaN/)
+  })
+
+  it.each([1, 2])('button %i sends the stored fix as the start, converted', async (choice) => {
+    storePosition({ lng: 113.3, lat: 23.1 })
+    const { phone, pages } = webBridge(choice)
+    openNavigation(STATION, NAME, phone)
+    await flush()
+    const start = gcj02ToWgs84(113.3, 23.1)
+    const params = new URL(pages[0]).searchParams
+    expect(choice === 1 ? params.get('from') : params.get('origin')).toBe(
+      choice === 1 ? `${start.lng},${start.lat},我的位置` : `name:我的位置|latlng:${start.lat},${start.lng}`,
+    )
   })
 })

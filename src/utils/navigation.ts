@@ -64,7 +64,55 @@ export function launchAddress(app: NavigationApp, os: LaunchOs, destination: Lng
     : `bdapp://map/direction?${direction}&src=andr.baidu.openAPIdemo`
 }
 
-function launch(phone: PhoneBridge, app: NavigationApp, os: LaunchOs, destination: LngLat, name: string): void {
+/**
+ * The providers' web route planners, for a plain browser: a driving route to the WGS-84
+ * destination with its name, as the app addresses give them; the start only when a fix is known
+ * (also WGS-84), else the planner starts from where the phone is.
+ */
+export function webRouteAddress(app: NavigationApp, destination: LngLat, name: string, start?: LngLat): string {
+  const lat = String(destination.lat)
+  const lon = String(destination.lng)
+  if (app === 'amap') {
+    // Amap's navigation page: points as "lon,lat,name"; coordinate=wgs84 asks it to apply the offset.
+    const q = new URLSearchParams()
+    if (start) q.set('from', `${start.lng},${start.lat},我的位置`)
+    q.set('to', `${lon},${lat},${name}`)
+    for (const [k, v] of [
+      ['mode', 'car'],
+      ['coordinate', 'wgs84'],
+      ['callnative', '0'],
+      ['src', 'ev-charging-app'],
+    ])
+      q.set(k, v)
+    return `https://uri.amap.com/navigation?${q.toString()}`
+  }
+  // Baidu's direction page: points as "name:…|latlng:lat,lng", declared WGS-84, answered as a web page.
+  const q = new URLSearchParams()
+  if (start) q.set('origin', `name:我的位置|latlng:${start.lat},${start.lng}`)
+  q.set('destination', `name:${name}|latlng:${lat},${lon}`)
+  for (const [k, v] of [
+    ['coord_type', 'wgs84'],
+    ['mode', 'driving'],
+    ['output', 'html'],
+    ['src', 'webapp.ev-charging-app'],
+  ])
+    q.set(k, v)
+  return `https://api.map.baidu.com/direction?${q.toString()}`
+}
+
+function launch(
+  phone: PhoneBridge,
+  app: NavigationApp,
+  os: LaunchOs,
+  destination: LngLat,
+  name: string,
+  start: LngLat | undefined,
+): void {
+  // A plain browser cannot ask for an app: the provider's web planner opens in a new tab instead.
+  if (phone.openWebPage) {
+    phone.openWebPage(webRouteAddress(app, destination, name, start && gcj02ToWgs84(start.lng, start.lat)))
+    return
+  }
   const info = NAVIGATION_APPS[app]
   const installed = phone.isApplicationExist(os === 'iOS' ? { action: info.scheme } : { pname: info.pname })
   if (!installed) {
@@ -88,11 +136,10 @@ export function openNavigation(destination: LngLat, name: string, phone: PhoneBr
   phone
     .actionSheet({ title: '请选择地图', cancel: '取消', buttons: buttons.map((title) => ({ title })) })
     .then((index) => {
-      if (index === 1) launch(phone, 'amap', os, wgs, stationName)
-      else if (index === 2) launch(phone, 'baidu', os, wgs, stationName)
-      // No stored fix: the system map gets an empty start and routes from where the phone is.
-      else if (index === 3 && os === 'iOS')
-        phone.openSysMap(gcj, stationName, start ?? { lng: Number.NaN, lat: Number.NaN })
+      if (index === 1) launch(phone, 'amap', os, wgs, stationName, start)
+      else if (index === 2) launch(phone, 'baidu', os, wgs, stationName, start)
+      // No stored fix: the system map gets no start and routes from where the phone is.
+      else if (index === 3 && os === 'iOS') phone.openSysMap(gcj, stationName, start)
     })
     .catch((error: unknown) => console.debug('action sheet failed', error))
 }

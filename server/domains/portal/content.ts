@@ -80,8 +80,8 @@ const AUTHORS: Record<1 | 2 | 3, string[]> = {
   3: ['新能源出行报', '城市交通周刊', '青峪日报'],
 }
 
-// Newest article of each type: a fixed day, so every seed is the same.
-const NEWEST = Date.UTC(2025, 5, 28)
+// The newest article of each type is of the day before the seed, the rest go back a few days
+// apiece, so the news reads as recent as the evaluations do.
 const DAY = 86_400_000
 
 function dateText(ms: number): string {
@@ -134,7 +134,8 @@ function body(type: 1 | 2 | 3, title: string, i: number, picUrl: string, random:
   return parts.join('')
 }
 
-export function seedArticles(random: () => number): SeedArticle[] {
+export function seedArticles(random: () => number, now: number): SeedArticle[] {
+  const newest = now - DAY
   const out: SeedArticle[] = []
   for (const type of [1, 2, 3] as const) {
     TITLES[type].forEach((title, i) => {
@@ -143,7 +144,7 @@ export function seedArticles(random: () => number): SeedArticle[] {
         type,
         title,
         author: AUTHORS[type][i % AUTHORS[type].length],
-        crtDate: dateText(NEWEST - i * 3 * DAY - type * DAY),
+        crtDate: dateText(newest - i * 3 * DAY - (type - 1) * DAY),
         picUrl,
         content: body(type, title, i, picUrl, random),
       })

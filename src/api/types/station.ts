@@ -86,6 +86,8 @@ export interface PileRecord {
   equipmenttype?: Numeric
   equipmentmodel?: string
   powerinf?: Numeric
+  /** Output voltage in V, when the platform reports it. */
+  voltage?: Numeric
 }
 
 export interface PileAnswer {

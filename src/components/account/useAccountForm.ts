@@ -5,6 +5,7 @@ import { useRouter } from 'vue-router'
 import { accountFormProblem, type AccountFields } from '@/utils/validators'
 import { notice } from './notice'
 import { goBack } from './goBack'
+import { carryNoticeOver } from '@/router/notices'
 
 export interface AccountFormOptions {
   send(form: AccountFields): Promise<unknown>
@@ -30,6 +31,7 @@ export function useAccountForm(options: AccountFormOptions) {
     try {
       await options.send(form)
       notice(options.done, 'success')
+      carryNoticeOver()
       goBack(router)
     } catch (error) {
       options.refused(error)

@@ -21,12 +21,13 @@ export function createBrowserBridge(): PhoneBridge {
     },
     osName: () => osNameFromUserAgent(navigator.userAgent),
     openSysMap: (destination, name, start) => {
-      const q = new URLSearchParams({
-        saddr: `${start.lat},${start.lng}`,
-        daddr: `${destination.lat},${destination.lng}`,
-        q: name,
-      })
+      const q = new URLSearchParams({ daddr: `${destination.lat},${destination.lng}`, q: name })
+      // No fix: Apple's maps start from the phone's own position.
+      if (start && Number.isFinite(start.lat) && Number.isFinite(start.lng)) q.set('saddr', `${start.lat},${start.lng}`)
       location.href = `https://maps.apple.com/?${q.toString()}`
+    },
+    openWebPage: (url) => {
+      window.open(url, '_blank', 'noopener')
     },
     alert: (message) => {
       void import('./browserAlert').then((m) => m.openAlert(message))

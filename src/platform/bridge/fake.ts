@@ -6,7 +6,7 @@ export type BridgeCall =
   | { method: 'actionSheet'; options: ActionSheetOptions }
   | { method: 'isApplicationExist'; app: { pname?: string; action?: string } }
   | { method: 'openURL'; url: string }
-  | { method: 'openSysMap'; destination: SysMapPoint; name: string; start: SysMapPoint }
+  | { method: 'openSysMap'; destination: SysMapPoint; name: string; start?: SysMapPoint }
   | { method: 'alert'; message: string }
 
 export interface FakeBridgeOptions {

@@ -29,7 +29,7 @@ declare global {
       os: { name: string }
       maps: {
         Point: new (lng: number, lat: number) => MapPoint
-        openSysMap(destination: MapPoint, destinationName: string, start: MapPoint): void
+        openSysMap(destination: MapPoint, destinationName: string, start?: MapPoint): void
       }
     }
   }

@@ -27,8 +27,13 @@ export interface PhoneBridge {
   openURL(url: string, onError?: (error: unknown) => void): void
   /** 'iOS', 'Android', or whatever the platform reports. */
   osName(): string
-  /** Opens the system map with a route to `destination`. */
-  openSysMap(destination: SysMapPoint, destinationName: string, start: SysMapPoint): void
+  /** Opens the system map with a route to `destination`; without `start` it routes from where the phone is. */
+  openSysMap(destination: SysMapPoint, destinationName: string, start?: SysMapPoint): void
+  /**
+   * Only in a plain browser, where no navigation app can be asked for: opens a web page (the
+   * providers' web route planners) in a new tab.
+   */
+  openWebPage?(url: string): void
   /** A native-style alert. */
   alert(message: string): void
 }

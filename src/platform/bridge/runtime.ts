@@ -43,13 +43,11 @@ export function createRuntimeBridge(doc: Pick<Document, 'addEventListener'> = do
     isApplicationExist: (app) => withPlus('isApplicationExist', false, (p) => p.runtime.isApplicationExist(app)),
     openURL: (url, onError) => withPlus('openURL', undefined, (p) => p.runtime.openURL(url, onError)),
     osName: () => withPlus('osName', '', (p) => p.os.name),
-    openSysMap: (destination: SysMapPoint, name: string, start: SysMapPoint) =>
+    openSysMap: (destination: SysMapPoint, name: string, start?: SysMapPoint) =>
       withPlus('openSysMap', undefined, (p) => {
-        p.maps.openSysMap(
-          new p.maps.Point(destination.lng, destination.lat),
-          name,
-          new p.maps.Point(start.lng, start.lat),
-        )
+        const to = new p.maps.Point(destination.lng, destination.lat)
+        if (start) p.maps.openSysMap(to, name, new p.maps.Point(start.lng, start.lat))
+        else p.maps.openSysMap(to, name)
       }),
     alert: (message) => withPlus('alert', undefined, (p) => p.nativeUI.alert(message)),
   }

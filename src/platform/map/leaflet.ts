@@ -79,7 +79,8 @@ class LeafletMapView implements MapView {
       zoomSnap: 1,
     })
     if (settings.tileUrl) {
-      L.tileLayer(settings.tileUrl, { maxZoom: 19, crossOrigin: true }).addTo(this.map)
+      // Tile servers draw up to zoom 18; the last level enlarges those tiles.
+      L.tileLayer(settings.tileUrl, { maxZoom: 19, maxNativeZoom: 18, crossOrigin: true }).addTo(this.map)
     } else {
       container.classList.add('mk-map--blank')
       new BlankTiles({ tileSize: 256 }).addTo(this.map)
@@ -121,8 +122,23 @@ class LeafletMapView implements MapView {
       interactive: false,
       keyboard: false,
       zIndexOffset: 2000,
-    }).addTo(this.map)
-    return { text, remove: () => void layer.remove() }
+    })
+    const owner = options.marker ? asLeaflet(options.marker).leaflet() : undefined
+    if (!owner) {
+      layer.addTo(this.map)
+      return { text, remove: () => void layer.remove() }
+    }
+    const show = () => void layer.addTo(this.map)
+    const hide = () => void layer.remove()
+    owner.on('add', show).on('remove', hide)
+    if (this.map.hasLayer(owner)) show()
+    return {
+      text,
+      remove: () => {
+        owner.off('add', show).off('remove', hide)
+        hide()
+      },
+    }
   }
 
   addGeolocation(options: GeolocationOptions) {

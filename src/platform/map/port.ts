@@ -56,6 +56,11 @@ export interface TextLabelOptions {
   width: string
   /** Where the label's centre sits relative to the point. */
   offset: Pixel
+  /**
+   * The marker the label belongs to: the label shows only while that marker does, so when the
+   * marker is gathered into a cluster its label goes with it, and comes back with it.
+   */
+  marker?: MapMarker
 }
 
 export interface TextLabel {

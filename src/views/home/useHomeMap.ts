@@ -41,6 +41,8 @@ export function useHomeMap(events: HomeMapEvents) {
   let cluster: MarkerCluster<HomeStation> | undefined
   let current: MapMarker<HomeStation> | undefined
   let label: TextLabel | undefined
+  /** The station whose free-count label shows. */
+  let labelled: MarkedStation | undefined
 
   /** Runs `step` on the map once it exists (skipped when the map could not be made). */
   function onMap(step: (map: MapView) => void | Promise<void>): Promise<void> {
@@ -85,9 +87,11 @@ export function useHomeMap(events: HomeMapEvents) {
     if (marker) draw(marker, 'large')
   }
 
-  function showLabel(map: MapView, station: MarkedStation): void {
+  /** The label rides with `marker` when given: hidden while the marker is in a cluster. */
+  function showLabel(map: MapView, station: MarkedStation, marker?: MapMarker<HomeStation>): void {
     label?.remove()
-    label = map.addText(freeCountLabel(station))
+    labelled = station
+    label = map.addText({ ...freeCountLabel(station), marker })
   }
 
   /** Zoom 18 on the station, then one level out, and its free-count label. */
@@ -95,7 +99,7 @@ export function useHomeMap(events: HomeMapEvents) {
     return onMap((map) => {
       map.setZoomAndCenter(18, station)
       map.setZoom(17)
-      showLabel(map, station)
+      showLabel(map, station, current?.data.stationId === station.stationId ? current : undefined)
     })
   }
 
@@ -113,7 +117,7 @@ export function useHomeMap(events: HomeMapEvents) {
       const onTap = (marker: MapMarker<HomeStation>) => {
         const station = markedStation(marker.data)
         setCurrent(marker)
-        showLabel(map, station)
+        showLabel(map, station, marker)
         events.markerTap(station)
       }
       // In slices: tens of thousands of stations must not hold the screen in one long task.
@@ -129,6 +133,8 @@ export function useHomeMap(events: HomeMapEvents) {
       })
       if (markers !== made) return
       setCurrent(made[0])
+      // The nearest station's label was made before its marker: from now on it rides with it.
+      if (labelled && made[0] && labelled.stationId === made[0].data.stationId) showLabel(map, labelled, made[0])
       cluster = map.createCluster(made, { gridSize: CLUSTER_GRID_PX, maxZoom: CLUSTER_MAX_ZOOM })
       await cluster.ready
     })
@@ -140,6 +146,7 @@ export function useHomeMap(events: HomeMapEvents) {
     current = undefined
     label?.remove()
     label = undefined
+    labelled = undefined
   }
 
   onBeforeUnmount(() => {

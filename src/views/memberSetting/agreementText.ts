@@ -1,18 +1,24 @@
-// The body shared by the service agreement and the privacy guide: a welcome block,
-// then five numbered sections.
-
-export const WELCOME = '欢迎您使用青峪通！'
-
-export const INTRODUCTION =
-  '青峪通深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。我们遵循合法、正当、必要的原则，只收集提供服务所需的信息，' +
-  '不会将您的信息用于与服务无关的用途。请您在使用本软件前仔细阅读以下内容，使用本软件即表示您已理解并同意本协议的全部条款。'
+// The bodies of the privacy guide and the service agreement, each a welcome block, then five
+// numbered sections.
 
 export interface AgreementSection {
   title: string
   paragraphs: string[]
 }
 
-export const SECTIONS: AgreementSection[] = [
+export interface AgreementText {
+  welcome: string
+  introduction: string
+  sections: AgreementSection[]
+}
+
+const WELCOME = '欢迎您使用青峪通！'
+
+const PRIVACY_INTRODUCTION =
+  '青峪通深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。我们遵循合法、正当、必要的原则，只收集提供服务所需的信息，' +
+  '不会将您的信息用于与服务无关的用途。请您在使用本软件前仔细阅读以下内容，使用本软件即表示您已理解并同意本协议的全部条款。'
+
+const PRIVACY_SECTIONS: AgreementSection[] = [
   {
     title: '1. 适用范围',
     paragraphs: [
@@ -53,3 +59,55 @@ export const SECTIONS: AgreementSection[] = [
     ],
   },
 ]
+
+export const PRIVACY_GUIDE: AgreementText = {
+  welcome: WELCOME,
+  introduction: PRIVACY_INTRODUCTION,
+  sections: PRIVACY_SECTIONS,
+}
+
+export const SERVICE_AGREEMENT: AgreementText = {
+  welcome: WELCOME,
+  introduction:
+    '青峪通是本市电动汽车充电设施的公共服务平台，为车主提供充电站查询、导航指引、收藏评价和资讯服务。' +
+    '本协议是您与平台运营方之间就使用本软件所订立的协议。请您在注册和使用前仔细阅读，您点击同意或开始使用即视为接受本协议。',
+  sections: [
+    {
+      title: '1. 服务内容',
+      paragraphs: [
+        '本软件提供充电站地图与列表、充电桩实时状态、电价与服务费查询、导航跳转、收藏与评价、资讯推送等服务。',
+        '充电桩状态和价格由各运营商报送，可能与现场略有出入，请以充电桩上显示的信息为准。',
+      ],
+    },
+    {
+      title: '2. 账户注册与使用',
+      paragraphs: [
+        '您可使用手机号注册账户，并对账户下的全部操作负责。账户仅限本人使用，不得转让、出借或出售。',
+        '如您的账户出现异常登录，平台可暂停该账户的部分功能，待您确认身份后恢复。',
+      ],
+    },
+    {
+      title: '3. 用户行为规范',
+      paragraphs: [
+        '您在使用评价、反馈等功能时，应遵守法律法规和公序良俗，不得有下列行为：',
+        '（1）发布虚假评价，或利用评价诋毁、骚扰运营商及其他用户；',
+        '（2）上传含有违法、侵权或与充电服务无关内容的图片和文字；',
+        '（3）以技术手段干扰平台正常运行，或批量获取平台数据。',
+      ],
+    },
+    {
+      title: '4. 服务变更、中断与终止',
+      paragraphs: [
+        '平台可根据业务需要调整服务内容，并在软件内提前公告。因系统维护、网络故障或不可抗力造成的服务中断，平台将尽快恢复。',
+        '您违反本协议的，平台可删除相关内容，情节严重的可终止向您提供服务。',
+      ],
+    },
+    {
+      title: '5. 责任与争议解决',
+      paragraphs: [
+        '充电服务由各充电站运营商提供，充电费用、停车费用及现场服务问题请与运营商协商，平台可协助您联系。',
+        '本协议适用中华人民共和国法律。因本协议产生的争议，双方应友好协商；协商不成的，可向平台运营方所在地人民法院提起诉讼。',
+      ],
+    },
+  ],
+}

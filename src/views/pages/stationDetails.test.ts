@@ -207,6 +207,20 @@ describe('piles', () => {
   })
 
   it.each([
+    [750, '电压750V'],
+    ['500', '电压500V'],
+    ['abc', '电压220V'],
+    [0, '电压220V'],
+  ])('a pile reporting voltage %j shows %s', async (voltage, text) => {
+    pileList = [
+      { pileId: 'P1', statusName: '空闲', equipmenttype: 1, equipmentmodel: 'DC-120', powerinf: 120, voltage },
+    ]
+    await show()
+    await openTab('站内桩')
+    expect(wrapper!.get('.pile-card').text()).toContain(text)
+  })
+
+  it.each([
     ['空闲', '3'],
     ['直流', '1'],
     ['交流', '2'],

@@ -100,11 +100,13 @@ describe('government home page', () => {
     ])
   })
 
-  it('an ordinary account is refused: the overlay ends with "加载错误" and the figures stay 0', async () => {
+  it("an ordinary account is refused: the server's message stays, the overlay ends and the figures stay 0", async () => {
     await kit.login('user_demo')
     const { wrapper } = await kit.open(RoleGovIndex, '/roleGov/index')
-    await kit.until(() => expect(toastText()).toBe('加载错误'))
-    expect(wrapper.find('.loading-status').exists()).toBe(false)
+    await kit.until(() => expect(wrapper.find('.loading-status').exists()).toBe(false))
+    // The whole load has failed by now; "加载错误" must not cover the reason.
+    await new Promise((resolve) => setTimeout(resolve, 1200))
+    expect(toastText()).toBe('当前账号无权查看统计数据')
     expect(Object.values(headlines(wrapper))).toEqual(['0 座', '0 个', '0 万次', '0 万度'])
     expect(liveBoxes(wrapper)['空闲桩']).toEqual(['0 个 ', '占比：0%'])
     closeToast(true)
