@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../app.ts'
 import { call, loginAs, startTestServer } from '../lib/testkit.ts'
 import { Raster } from '../lib/png.ts'
-import { SAVE_BODY_LIMIT, type EvaluationPage, type EvaluationSummary } from './evaluations.ts'
+import { MAX_PICTURE_LENGTH, SAVE_BODY_LIMIT, type EvaluationPage, type EvaluationSummary } from './evaluations.ts'
 
 let server: RunningServer
 let token: string
@@ -162,10 +162,12 @@ describe('saving an evaluation', () => {
     expect(res.body.message).toMatch(/过大/)
   })
 
-  it('takes a body of five large pictures below the limit', async () => {
-    const big = `data:image/jpeg;base64,${'A'.repeat(4 * 1024 * 1024)}`
-    const pics = Object.fromEntries([1, 2, 3, 4, 5].map((n) => [`evaluationpic${n}`, big]))
+  it('takes five pictures of 2 MB and refuses a larger one with a message', async () => {
+    const picture = (length: number) => `data:image/jpeg;base64,${'A'.repeat(length - 23)}`
+    const pics = Object.fromEntries([1, 2, 3, 4, 5].map((n) => [`evaluationpic${n}`, picture(MAX_PICTURE_LENGTH)]))
     expect((await save(evaluation(pics))).status).toBe(200)
+    const over = await save(evaluation({ evaluationpic2: picture(MAX_PICTURE_LENGTH + 1) }))
+    expect(over).toEqual({ status: 400, body: { message: '图片过大或不是图片' } })
   })
 })
 

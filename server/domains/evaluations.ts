@@ -69,7 +69,9 @@ export const GOOD_FROM = 4
 export const BAD_UP_TO = 2
 
 /** Five pictures as read from a phone's camera, as data URLs, fit in this. */
-export const SAVE_BODY_LIMIT = 32 * 1024 * 1024
+/** A picture as a data URL: the app draws larger photos smaller before it sends them. */
+export const MAX_PICTURE_LENGTH = 2 * 1024 * 1024
+export const SAVE_BODY_LIMIT = 5 * MAX_PICTURE_LENGTH + 1024 * 1024
 export const MAX_CONTENT_LENGTH = 2000
 
 export const PICTURE_PATH = '/gov/stake/evaluationPicture/'
@@ -357,7 +359,9 @@ const ListQuery = Strict({
   pageNum: Type.Optional(DigitsText(6, 'pageNum 有误')),
   pageSize: Type.Optional(DigitsText(3, 'pageSize 有误')),
 })
-const picture = Type.Optional(Type.Union([Type.String({ maxLength: SAVE_BODY_LIMIT }), Type.Null()]))
+const picture = Type.Optional(
+  Type.Union([Type.String({ maxLength: MAX_PICTURE_LENGTH }), Type.Null()], { message: '图片过大或不是图片' }),
+)
 const grade = (key: string) => Type.Optional(NumberLike(`${key} 须为 0 到 5 之间的评分`))
 const SaveBody = Strict({
   phonenum: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Null()], { message: '手机号有误' })),

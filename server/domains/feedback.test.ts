@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../app.ts'
 import { call, loginAs, startTestServer } from '../lib/testkit.ts'
 import { Raster } from '../lib/png.ts'
+import { MAX_PICTURE_LENGTH } from './feedback.ts'
 
 let server: RunningServer
 beforeAll(async () => {
@@ -43,9 +44,13 @@ describe('feedback', () => {
     expect(row(res.body.id)).toMatchObject({ feedbacktype: '', user_id: expect.any(Number) })
   })
 
-  it('takes a picture larger than the general body limit', async () => {
-    const big = `data:image/png;base64,${'A'.repeat(13 * 1024 * 1024)}`
-    expect((await save(feedback({ pic1: big }))).status).toBe(200)
+  it('takes five pictures of 2 MB, over the general body limit, and refuses a larger one', async () => {
+    const picture = (length: number) => `data:image/jpeg;base64,${'A'.repeat(length - 23)}`
+    const five = Object.fromEntries([1, 2, 3, 4, 5].map((n) => [`pic${n}`, picture(MAX_PICTURE_LENGTH)]))
+    expect((await save(feedback(five))).status).toBe(200)
+    const over = await save(feedback({ pic3: picture(MAX_PICTURE_LENGTH + 1) }))
+    expect(over.status).toBe(400)
+    expect(over.body).toEqual({ message: 'pic3 图片过大或不是图片' })
   })
 
   it.each([

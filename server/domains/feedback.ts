@@ -9,8 +9,8 @@ import { PlainText, Strict, Type } from '../lib/schema.ts'
 
 export const FEEDBACK_TYPES = ['地图相关', '页面显示', '功能操作', '数据错误', '版本BUG', '其他'] as const
 export const MAX_TEXT_LENGTH = 500
-/** The app refuses files over 20,480,000 bytes; as Base64 data URLs they grow by a third. */
-export const MAX_PICTURE_LENGTH = Math.ceil(20_480_000 / 3) * 4 + 64
+/** A picture as a data URL: the app draws larger photos smaller before it sends them. */
+export const MAX_PICTURE_LENGTH = 2 * 1024 * 1024
 const PIC_KEYS = ['pic1', 'pic2', 'pic3', 'pic4', 'pic5'] as const
 const PHONE = /^1[3-9]\d{9}$/
 const PICTURE = /^data:image\/[a-z0-9.+-]+;base64,[A-Za-z0-9+/]*=*$/i
@@ -45,7 +45,7 @@ export function feedbackOf(body: unknown): FeedbackInput {
 
 const picture = (key: string) =>
   Type.Optional(
-    Type.Union([Type.String({ maxLength: MAX_PICTURE_LENGTH }), Type.Null()], { message: `${key} 须为图片数据` }),
+    Type.Union([Type.String({ maxLength: MAX_PICTURE_LENGTH }), Type.Null()], { message: `${key} 图片过大或不是图片` }),
   )
 
 const FeedbackBody = Strict({

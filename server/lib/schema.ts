@@ -74,7 +74,10 @@ type Annotated = { label?: string; message?: string; properties?: Record<string,
 
 /** The first refusal as a message in the app's words. */
 export function schemaMessage(errors: FastifySchemaValidationError[], dataVar: string): Error {
-  const e = errors[0] as FastifySchemaValidationError & { parentSchema?: Annotated; schema?: unknown }
+  type Refusal = FastifySchemaValidationError & { parentSchema?: Annotated }
+  const all = errors as Refusal[]
+  // A union reports each branch, then itself: its own words, where it has them, say it best.
+  const e = all.find((r) => r.parentSchema?.message !== undefined && r.keyword === 'anyOf') ?? all[0]
   const field = e.instancePath.replace(/^\//, '').replaceAll('/', '.') || dataVar
   const own = e.parentSchema ?? {}
   let message: string

@@ -195,6 +195,26 @@ describe('LiveChannel with a real server', () => {
   })
 })
 
+describe('LiveChannel paused', () => {
+  it('pause() drops the connection and plans no attempt; open() connects again', async () => {
+    const server = await startLiveServer()
+    cleanups.push(() => server.close())
+    const timers = recordingTimers()
+    const { channel } = channelFor(server.url, timers)
+    const first = server.next()
+    channel.open()
+    const { socket } = await first
+    channel.pause()
+    await vi.waitFor(() => expect(socket.readyState).toBe(NodeWebSocket.CLOSED))
+    await new Promise((resolve) => setTimeout(resolve, 60))
+    expect(timers.delays).toEqual([])
+    const second = server.next()
+    channel.open()
+    await second
+    expect(server.connections).toHaveLength(2)
+  })
+})
+
 describe('LiveChannel timing with the default timers', () => {
   /** Stands in for the browser socket: records instances, lets the test drop them. */
   class FakeSocket {

@@ -79,6 +79,11 @@ export class LiveChannel {
   /** Ends the channel for good: no further attempts. */
   close(): void {
     this.closed = true
+    this.pause()
+  }
+
+  /** Drops the connection and any attempt planned, until the next open() (a logout: no token to send). */
+  pause(): void {
     if (this.timer !== null)
       (this.options.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>)))(this.timer)
     this.timer = null

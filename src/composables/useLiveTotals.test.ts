@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws'
+import { createPinia, setActivePinia } from 'pinia'
+import { useUserStore } from '@/store/user'
 import { useLiveTotals, type LiveTotalsText } from './useLiveTotals'
 
 const frame = (inner: unknown) => JSON.stringify({ content: JSON.stringify(inner) })
@@ -84,5 +86,21 @@ describe('live totals', () => {
     wrapper!.unmount()
     wrapper = undefined
     await closed
+  })
+})
+
+describe('live totals and the session', () => {
+  it('drop the channel at logout, with no attempts while logged out, and connect again at the next login', async () => {
+    setActivePinia(createPinia())
+    const user = useUserStore()
+    user.SET_TOKEN('tok')
+    mountPage()
+    await vi.waitFor(() => expect(sockets).toHaveLength(1))
+    user.SET_TOKEN('')
+    await vi.waitFor(() => expect(sockets[0].readyState).toBe(NodeWebSocket.CLOSED))
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(sockets).toHaveLength(1)
+    user.SET_TOKEN('tok again')
+    await vi.waitFor(() => expect(sockets).toHaveLength(2))
   })
 })

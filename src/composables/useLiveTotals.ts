@@ -1,8 +1,10 @@
 // The live charging totals of a page: the page opens the live-data channel when it is created
-// and keeps it for as long as it exists (also while cached behind another page).
-import { onBeforeUnmount, reactive } from 'vue'
+// and keeps it for as long as it exists (also while cached behind another page), except while
+// nobody is logged in: a logout drops it, the next login opens it again.
+import { onBeforeUnmount, reactive, watch } from 'vue'
+import { getActivePinia } from 'pinia'
 import { LiveChannel, type LiveChannelOptions } from '@/api/live'
-import { storedToken } from '@/store/user'
+import { storedToken, useUserStore } from '@/store/user'
 import { leadingInteger, wanFixedWhole } from '@/utils/format'
 
 export interface LiveTotalsText {
@@ -27,6 +29,13 @@ export function useLiveTotals(options: LiveChannelOptions = {}): Readonly<LiveTo
     totals.ele = shown(totalEle) ?? totals.ele
   })
   channel.open()
+  if (getActivePinia()) {
+    const user = useUserStore()
+    watch(
+      () => user.token,
+      (token) => (token ? channel.open() : channel.pause()),
+    )
+  }
   onBeforeUnmount(() => channel.close())
   return totals
 }

@@ -13,6 +13,9 @@ export interface PageAnswer<T> {
 }
 
 /** idle: the list control may ask for more; loading: a request is out; done: the end was reached; error: the last request failed. */
+/** The retry row of a list whose last page failed. */
+export const LOAD_FAILED_TEXT = '请求失败，点击重新加载'
+
 export type PagedStatus = 'idle' | 'loading' | 'done' | 'error'
 
 /** Reads any body as a page answer: a missing or wrong `pages` counts as 0, a missing `list` as empty. */

@@ -145,19 +145,30 @@ describe('usePagesByType', () => {
     expect(news.shown.value).toHaveLength(20)
   })
 
-  it('keeps the list and leaves the step open when a request fails', async () => {
+  it('keeps the list and offers a retry when a request fails, instead of spinning on', async () => {
     const { server, news, loadMore } = setup({ 1: 23 })
     await loadMore()
     server.failOnce()
     await loadMore()
     expect(news.shown.value).toHaveLength(10)
     expect(news.state(1).nextPage).toBe(2)
-    expect(news.loading.value).toBe(true)
+    expect(news.loading.value).toBe(false)
+    expect(news.error.value).toBe(true)
+    // A tap on the retry row: the control clears the error and asks again.
+    news.error.value = false
+    await loadMore()
+    expect(news.shown.value).toHaveLength(20)
+    expect(server.requests).toEqual([
+      [1, 1],
+      [1, 2],
+      [1, 2],
+    ])
+
     news.refreshing.value = true
     server.failOnce()
     await news.onRefresh()
-    expect(news.refreshing.value).toBe(true)
-    expect(news.shown.value).toHaveLength(10)
+    expect(news.refreshing.value).toBe(false)
+    expect(news.shown.value).toHaveLength(20)
   })
 
   it('sends one request when the control asks twice for the same page', async () => {

@@ -32,6 +32,8 @@ export interface PagesByType<T> {
   state(type: number): TypeState<T>
   /** Bindings of the list control (List's v-model:loading, finished, finished-text) and PullRefresh. */
   loading: Ref<boolean>
+  /** The last page request failed: the list shows a retry row (List's v-model:error). */
+  error: Ref<boolean>
   finished: Ref<boolean>
   finishedText: Ref<string>
   refreshing: Ref<boolean>
@@ -49,6 +51,7 @@ export function usePagesByType<T>(options: PagesByTypeOptions<T>): PagesByType<T
   for (const type of options.types) states.set(type, shallowReactive({ nextPage: 1, entries: [], pages: undefined }))
   const selected = ref(options.types[0])
   const loading = ref(false)
+  const error = ref(false)
   const finished = ref(false)
   const finishedText = ref(INITIAL_END_TEXT)
   const refreshing = ref(false)
@@ -96,8 +99,12 @@ export function usePagesByType<T>(options: PagesByTypeOptions<T>): PagesByType<T
         return list
       })
     } catch (err) {
-      // Not reported; the step stays open and the list keeps what it had.
+      // The list keeps what it had and offers a retry instead of spinning on.
       console.debug('news page failed', err)
+      if (epoch === controlEpoch) {
+        loading.value = false
+        error.value = true
+      }
       return
     }
     if (epoch !== controlEpoch) return
@@ -117,6 +124,7 @@ export function usePagesByType<T>(options: PagesByTypeOptions<T>): PagesByType<T
       await once(type, () => loadStep(type))
     } catch (err) {
       console.debug('news refresh failed', err)
+      refreshing.value = false
       return
     }
     refreshing.value = false
@@ -130,6 +138,7 @@ export function usePagesByType<T>(options: PagesByTypeOptions<T>): PagesByType<T
     selected.value = type
     controlEpoch += 1
     loading.value = false
+    error.value = false
     finished.value = false
   }
 
@@ -138,6 +147,7 @@ export function usePagesByType<T>(options: PagesByTypeOptions<T>): PagesByType<T
     shown: computed(() => state(selected.value).entries),
     state,
     loading,
+    error,
     finished,
     finishedText,
     refreshing,

@@ -52,6 +52,14 @@ export async function until(check: () => void, timeout = 4000): Promise<void> {
 /** Whether the loading overlay is shown. */
 export const overlayShown = (): boolean => document.body.querySelector('.loading-status') !== null
 
+/**
+ * Empties the page between tests but keeps Vant's notice bar: it is mounted once per page and
+ * reused, so emptying it away would hide every later notice.
+ */
+export function clearScreen(): void {
+  for (const el of [...document.body.children]) if (!el.querySelector('.van-notify')) el.remove()
+}
+
 /** The text of the notice at the top of the screen of that type, if one is shown. */
 export const shownNotice = (type: 'success' | 'danger' | 'warning'): string | undefined =>
   document.querySelector(`.van-notify--${type}`)?.textContent?.trim()

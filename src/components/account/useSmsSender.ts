@@ -1,6 +1,7 @@
 // The send-code button of the login and account screens: checks the number, starts the
-// countdown and asks for the code; a failed request shows nothing and the countdown runs on.
+// countdown and asks for the code; a refusal shows the server's reason, the countdown runs on.
 import { dispatch } from '@/store/actions'
+import { failureMessage } from '@/api/failureMessage'
 import { useCountdown, type Countdown } from '@/composables/useCountdown'
 import { notice, type NoticeStyle } from './notice'
 
@@ -31,7 +32,12 @@ export function useSmsSender(options: SmsSenderOptions): SmsSender {
     countdown.start()
     dispatch('SmsCode', { basic: phone }).then(
       () => notice('发送验证码成功！', 'success'),
-      () => console.debug('SMS code request failed'),
+      (error: unknown) => {
+        // The server's reason (too many codes asked for) is worth showing; anything else is not.
+        const reason = failureMessage(error)
+        if (reason) notice(reason)
+        else console.debug('SMS code request failed')
+      },
     )
   }
 

@@ -17,7 +17,12 @@ describe('a failed password login', () => {
       new ApiError(400, { error: 'invalid_grant', error_description: 'Bad credentials' }),
       { notice: '用户名或密码错误!', newCaptcha: false },
     ],
-    ['no body', new ApiError(0, undefined), { notice: '用户名或密码错误!', newCaptcha: false }],
+    ['no answer at all', new ApiError(0, undefined), { notice: '网络异常，请稍后重试', newCaptcha: false }],
+    [
+      'too many tries',
+      new ApiError(429, { message: '操作过于频繁，请稍后再试' }),
+      { notice: '操作过于频繁，请稍后再试', newCaptcha: false },
+    ],
     ['a text body', new ApiError(502, 'Bad Gateway'), { notice: '用户名或密码错误!', newCaptcha: false }],
     [
       'a message that is no text',

@@ -1,12 +1,17 @@
 // How the login screen reads the server's answers.
-import { failureMessage } from '@/api/failureMessage'
+import { ApiError } from '@/api/client'
+import { failureMessage, isNoAnswer, NETWORK_FAILURE_TEXT } from '@/api/failureMessage'
 import type { TokenResponse } from '@/api/types/user'
 
 export type PasswordFailure = { notice?: string; newCaptcha: boolean }
 
 /** What a failed password login shows and whether it asks for a (new) captcha. */
 export function passwordFailure(error: unknown): PasswordFailure {
+  // No answer says nothing about the password.
+  if (isNoAnswer(error)) return { notice: NETWORK_FAILURE_TEXT, newCaptcha: false }
   const message = failureMessage(error)
+  // Too many tries: the server says how long to wait.
+  if (error instanceof ApiError && error.status === 429 && message) return { notice: message, newCaptcha: false }
   if (message === '验证码为空！') return { notice: '请输入验证码!', newCaptcha: true }
   if (message === '验证码错误！') return { notice: '验证码输入错误,请重新输入!', newCaptcha: true }
   if (message !== undefined) return { newCaptcha: false }

@@ -8,7 +8,7 @@ import { getEntry } from '@/utils/store'
 import type { Principal, UserRecord } from '@/store/user'
 import { useDemoBackend } from '@/testing/demoBackend'
 import { storeLogin } from '@/testing/login'
-import { overlayShown, placeholderView, until } from '@/testing/screens'
+import { overlayShown, placeholderView, until, clearScreen, shownNotice } from '@/testing/screens'
 import { call, loginAs } from '../../../server/lib/testkit'
 import Index from './index.vue'
 import EditName from './editName.vue'
@@ -64,7 +64,7 @@ const dbUser = () => server.ctx.db.prepare('SELECT * FROM users WHERE id = ?').g
 
 beforeEach(() => {
   localStorage.clear()
-  document.body.innerHTML = ''
+  clearScreen()
   server.ctx.db
     .prepare(
       "UPDATE users SET display_name = '青峪用户', gender = 1, birthday = '1992-05-18', signature = NULL WHERE id = ?",
@@ -215,5 +215,7 @@ describe('nickname and signature editors', () => {
     expect(router.currentRoute.value.path).toBe('/menterInfo/editName')
     expect((wrapper!.find('.edit-text input').element as HTMLInputElement).value).toBe('名'.repeat(40))
     expect(dbUser().display_name).toBe('青峪用户')
+    // The server's reason is shown.
+    await until(() => expect(shownNotice('danger')).toMatch(/昵称最多/))
   })
 })

@@ -1,12 +1,18 @@
 // Saving profile changes: the answer, when not empty, replaces the stored record, so the
-// home screen and the other screens see the change. Failures are not reported.
+// home screen and the other screens see the change. A failed save says why; the editor keeps
+// what was typed (it only goes back after a save).
 import { ref } from 'vue'
+import { showNotify } from 'vant'
+import 'vant/es/notify/style'
+import { failureReason } from '@/api/failureMessage'
 import { isRecord } from '@/api/decode/values'
 import { dispatch } from '@/store/actions'
 import { useUserStore, type Principal, type UserRecord } from '@/store/user'
 import type { UserRecordChange } from '@/api/types/user'
 
 type RecordField = Omit<UserRecordChange, 'id'>
+
+export const SAVE_FAILED_TEXT = '保存失败，请稍后重试'
 
 const isFilled = (body: unknown): body is Record<string, unknown> => isRecord(body) && Object.keys(body).length > 0
 
@@ -23,11 +29,15 @@ export function useProfileSave() {
     saving.value = true
     try {
       const body = await request()
-      if (!isFilled(body)) return false
+      if (!isFilled(body)) {
+        showNotify({ type: 'danger', message: SAVE_FAILED_TEXT })
+        return false
+      }
       await keep(body)
       return true
     } catch (err) {
       console.debug(`${what} save failed`, err)
+      showNotify({ type: 'danger', message: failureReason(err, SAVE_FAILED_TEXT) })
       return false
     } finally {
       saving.value = false

@@ -6,7 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { Uploader as VanUploader } from 'vant'
 import { useDemoBackend } from '@/testing/demoBackend'
 import { watchFetch } from '@/testing/fetchWatch'
-import { mountScreens, placeholderView, until } from '@/testing/screens'
+import { mountScreens, placeholderView, until, clearScreen, shownNotice } from '@/testing/screens'
 import Feedback from './feedback.vue'
 
 const server = useDemoBackend()
@@ -38,7 +38,7 @@ async function submit(): Promise<void> {
 
 beforeEach(async () => {
   sent.length = 0
-  document.body.innerHTML = ''
+  clearScreen()
   server.ctx.db.prepare('DELETE FROM feedback').run()
   setActivePinia(createPinia())
   router = createRouter({
@@ -134,6 +134,8 @@ describe('feedback', () => {
     expect(router.currentRoute.value.path).toBe('/feedback')
     expect((wrapper!.find('textarea').element as HTMLTextAreaElement).value).toBe('地图不动')
     expect(document.body.textContent).not.toContain('反馈成功')
+    // It says why, in the server's words.
+    await until(() => expect(shownNotice('danger')).toBe('服务器异常!'))
   })
 
   it('stops the text at 500 characters', async () => {

@@ -126,11 +126,15 @@ describe('article view', () => {
     await until(() => expect(star().classes()).toContain('info-detail__star--on'))
   })
 
-  it('keeps the skeleton when the article cannot be had', async () => {
+  it('offers a retry when the article cannot be had, and asks again on a tap', async () => {
     await open(987654)
     await until(() => expect(answers).toEqual(['404 /gov/app/portal/details']))
     await flushPromises()
-    expect(wrapper!.find('.van-skeleton').exists()).toBe(true)
+    const retry = wrapper!.find('.info-detail__retry')
+    expect(retry.text()).toBe('请求失败，点击重新加载')
+    expect(wrapper!.find('.van-skeleton').exists()).toBe(false)
+    await retry.trigger('click')
+    await until(() => expect(answers).toEqual(['404 /gov/app/portal/details', '404 /gov/app/portal/details']))
   })
 
   it('leaves the star and shows no notice when the favourite request fails', async () => {
