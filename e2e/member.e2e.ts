@@ -445,6 +445,38 @@ describe('feedback', () => {
     expect(await page.locator('.van-field__error-message').count()).toBe(0)
   })
 
+  it('sends a camera-sized photo drawn smaller, within 2 MB, and the backend keeps it', async () => {
+    // A photo of noise does not compress: about 9 MB as PNG.
+    const photo = new Raster(1500, 1500, '#000000')
+    let seed = 7
+    for (let y = 0; y < 1500; y++)
+      for (let x = 0; x < 1500; x++) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff
+        photo.pixel(x, y, [seed & 255, (seed >> 8) & 255, (seed >> 16) & 255, 255])
+      }
+    const png = photo.toPng()
+    expect(png.length).toBeGreaterThan(2 * 1024 * 1024)
+    await phone.open('/feedback')
+    await page.getByText('请选择反馈类型').waitFor()
+    await page
+      .locator('.van-uploader input[type="file"]')
+      .setInputFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: png }])
+    await expect.poll(() => page.locator('.van-uploader__preview').count()).toBe(1)
+    await page.locator('input[type="tel"]').fill('13812345678')
+    await page.getByText('提交', { exact: true }).click()
+    await expect
+      .poll(() =>
+        page
+          .locator('.van-notify')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('反馈成功')
+    const row = db().prepare('SELECT pic1 FROM feedback ORDER BY id DESC').get() as { pic1: string }
+    expect(row.pic1.startsWith('data:image/jpeg;base64,')).toBe(true)
+    expect(row.pic1.length).toBeLessThanOrEqual(2 * 1024 * 1024)
+  })
+
   it('holds at most five pictures and refuses a file over 20,480,000 bytes without a message', async () => {
     await phone.open('/feedback')
     await page.getByText('请选择反馈类型').waitFor()
