@@ -50,6 +50,20 @@ const notice = (page: Phone['page']) =>
     .catch(() => '')
 
 describe('with the backend away', () => {
+  it('the map home screen drops its overlay, offers a retry, and shows the stations once the backend is back', async () => {
+    const page = await openPhone()
+    await stopBackend()
+    await phone.open('/home')
+    const retry = page.getByText('网络连接失败，点击重试')
+    await retry.waitFor()
+    expect(await page.locator('.loading-status').count()).toBe(0)
+    await screenshot(page, 'recovery-home-offline')
+    await startBackend()
+    await retry.click()
+    await page.locator('.station-card').waitFor()
+    expect(await retry.count()).toBe(0)
+  })
+
   it('the news list offers a retry instead of spinning, and loads once the backend is back', async () => {
     const page = await openPhone()
     await stopBackend()

@@ -130,7 +130,7 @@ describe('useHomeStations', () => {
     expect(requests).toHaveLength(0)
   })
 
-  it('without an answer the map starts at the latest after its time; a failed answer releases the font, the overlay stays', async () => {
+  it('without an answer the map starts at the latest after its time; a failed answer releases the font and takes the overlay down', async () => {
     const { state, requests } = setup()
     geolocation.fix(FIX)
     await vi.advanceTimersByTimeAsync(MAP_START_LATEST_MS - 1)
@@ -143,9 +143,38 @@ describe('useHomeStations', () => {
     requests[0].reject(new Error('offline'))
     await settle()
     expect(font.released).toBe(1)
-    expect(state.loading.value).toBe(true)
+    expect(state.loading.value).toBe(false)
+    expect(state.failed.value).toBe(true)
     expect(state.cardShown.value).toBe(false)
     expect(mapLog.maps).toBe(1)
+  })
+
+  it('after a failure a tap asks again under the overlay, and so does the browser coming back online', async () => {
+    const { state, requests } = setup()
+    geolocation.fix(FIX)
+    await settle()
+    requests[0].reject(new Error('offline'))
+    await settle()
+    state.retry()
+    expect(state.loading.value).toBe(true)
+    expect(state.failed.value).toBe(false)
+    await settle()
+    expect(requests).toHaveLength(2)
+    requests[1].reject(new Error('still offline'))
+    await settle()
+    expect(state.failed.value).toBe(true)
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(requests).toHaveLength(3)
+    requests[2].resolve(answer(1, 2))
+    await settle()
+    expect(state.failed.value).toBe(false)
+    expect(state.loading.value).toBe(false)
+    expect(state.cardShown.value).toBe(true)
+    // Online again while nothing failed: no extra request.
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(requests).toHaveLength(3)
   })
 
   it('an answer that comes while the locate button is at work selects the nearest without a card', async () => {

@@ -1,6 +1,7 @@
 // The map home screen's stations: the phone's position from the geolocation control, the stations
 // around it, the nearest one selected for the card, and the map started without holding up that card.
-// A fix that fails falls back to the default centre; a failed answer leaves the loading overlay on.
+// A fix that fails falls back to the default centre; a failed answer takes the loading overlay
+// down and offers a retry, which also runs by itself when the browser is back online.
 import { onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
 import type { MapStationRecord } from '@/api/types/station'
 import { settings } from '@/settings'
@@ -41,6 +42,8 @@ export function useHomeStations({ fetchStations, mapEl, locateButton, toast }: H
   const locating = ref(false)
   /** Until the first answer is drawn. */
   const loading = ref(true)
+  /** The last station request failed (no answer, or not one to use): a tap on the notice asks again. */
+  const failed = ref(false)
 
   const homeMap = useHomeMap({
     markerTap(station) {
@@ -77,6 +80,10 @@ export function useHomeStations({ fetchStations, mapEl, locateButton, toast }: H
       console.debug('MapStation failed', error)
       releaseIconFont()
       startMap()
+      if (mine === lastRequest) {
+        loading.value = false
+        failed.value = true
+      }
       return
     }
     // A big answer took a while to read: let the screen breathe before drawing it.
@@ -85,6 +92,7 @@ export function useHomeStations({ fetchStations, mapEl, locateButton, toast }: H
     if (mine !== lastRequest) return
     // Marks the answer as read for benchmarks (scripts/bench-home.ts).
     performance.mark('home:answer')
+    failed.value = false
     const stations = homeStations(answer)
     selected.value = stations[0]
     if (!stations[0] || locating.value) cardShown.value = false
@@ -98,7 +106,16 @@ export function useHomeStations({ fetchStations, mapEl, locateButton, toast }: H
     loading.value = false
   }
 
+  /** Asks again after a failure, under the overlay. */
+  function retry(): void {
+    if (!failed.value) return
+    failed.value = false
+    loading.value = true
+    void requestStations()
+  }
+
   onMounted(() => {
+    window.addEventListener('online', retry)
     mapTimer = setTimeout(startMap, MAP_START_LATEST_MS)
     geolocation = createGeolocation({
       enableHighAccuracy: true,
@@ -138,10 +155,11 @@ export function useHomeStations({ fetchStations, mapEl, locateButton, toast }: H
   })
 
   onBeforeUnmount(() => {
+    window.removeEventListener('online', retry)
     clearTimeout(mapTimer)
     releaseIconFont()
     geolocation?.remove()
   })
 
-  return { point, selected, cardShown, locating, loading }
+  return { point, selected, cardShown, locating, loading, failed, retry }
 }
