@@ -40,6 +40,13 @@ try {
   row(`ECharts chunk (${echartsChunks.join(', ') || 'none'})`, kib(echartsGzip), '230 KiB', echartsGzip <= 230 * 1024)
 
   try {
+    const heatmap = await import('./bench-heatmap')
+    await heatmap.benchHeatmap({ runs: RUNS, row, median })
+  } catch (e) {
+    console.log(`heat map timings not measured: ${(e as Error).message}`)
+  }
+
+  try {
     const home = await import('./bench-home')
     await home.benchHome({ appUrl: app.url, settings, runs: RUNS, row, median })
   } catch (e) {

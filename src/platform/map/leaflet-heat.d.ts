@@ -21,6 +21,8 @@ declare module 'leaflet' {
     addLatLng(latlng: HeatLatLng): this
     setOptions(options: HeatLayerOptions): this
     redraw(): this
+    /** Draws the layer now (the plugin's own step). */
+    _redraw(): void
     /** The layer's canvas, once it is on a map. */
     _canvas?: HTMLCanvasElement
   }

@@ -1,0 +1,119 @@
+// A marker picture ready for a canvas: drawn once at its size (and the screen's pixel ratio), with
+// the shape of its visible and its solid parts per pixel row, so a crowded map can skip what others hide.
+
+export interface Sprite {
+  /** The picture at imageSize x ratio, ready for drawImage without scaling. */
+  canvas: HTMLCanvasElement
+  /** The same as an image bitmap, quicker to draw from, where the browser has them. */
+  bitmap?: ImageBitmap
+  /** Leftmost and rightmost columns (CSS px) with a visible pixel. */
+  left: number
+  right: number
+  width: number
+  height: number
+  /** Per CSS pixel row: the visible and the solid span (see RowShape). */
+  rows: RowShape[]
+}
+
+/** Columns of one picture row: visible pixels from touchL to touchR, solid ones from solidL to solidR (empty when L > R). */
+export interface RowShape {
+  touchL: number
+  touchR: number
+  solidL: number
+  solidR: number
+}
+
+/** Per picture row: the span of visible pixels and the longest run of solid ones, made conservative by 1 px. */
+export function rowShapes(alpha: (x: number, y: number) => number, width: number, height: number): RowShape[] {
+  const rows: RowShape[] = []
+  for (let y = 0; y < height; y++) {
+    let touchL = width
+    let touchR = -1
+    let bestL = 0
+    let bestR = -1
+    let runL = -1
+    for (let x = 0; x <= width; x++) {
+      const a = x < width ? alpha(x, y) : 0
+      if (a > 0) {
+        if (x < touchL) touchL = x
+        touchR = x
+      }
+      if (a >= 250) {
+        if (runL < 0) runL = x
+      } else if (runL >= 0) {
+        if (x - 1 - runL > bestR - bestL) {
+          bestL = runL
+          bestR = x - 1
+        }
+        runL = -1
+      }
+    }
+    // Edges are drawn smoothed at other pixel ratios: the visible span grows and the solid one shrinks by a pixel.
+    rows.push({
+      touchL: touchR < 0 ? width : Math.max(0, touchL - 1),
+      touchR: touchR < 0 ? -1 : Math.min(width - 1, touchR + 1),
+      solidL: bestL + 1,
+      solidR: bestR - 1,
+    })
+  }
+  return rows
+}
+
+const sprites = new Map<string, Promise<Sprite | undefined>>()
+
+/** The sprite of a picture at a size; undefined when the picture cannot be loaded. Kept for the app's life. */
+export function loadSprite(image: string, width: number, height: number, ratio: number): Promise<Sprite | undefined> {
+  const key = `${image}|${width}x${height}@${ratio}`
+  let sprite = sprites.get(key)
+  if (!sprite) {
+    sprite = makeSprite(image, Math.round(width), Math.round(height), ratio)
+    sprites.set(key, sprite)
+  }
+  return sprite
+}
+
+async function makeSprite(image: string, width: number, height: number, ratio: number): Promise<Sprite | undefined> {
+  const img = new Image()
+  img.decoding = 'async'
+  img.src = image
+  try {
+    await img.decode()
+  } catch (error) {
+    console.debug('marker picture not loaded', image, error)
+    return undefined
+  }
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.max(1, Math.round(width * ratio))
+  canvas.height = Math.max(1, Math.round(height * ratio))
+  const ctx = canvas.getContext('2d')
+  if (!ctx) return undefined
+  ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
+  // The shape at CSS pixels, read from a copy at that size.
+  const probe = document.createElement('canvas')
+  probe.width = Math.max(1, width)
+  probe.height = Math.max(1, height)
+  const pctx = probe.getContext('2d', { willReadFrequently: true })
+  let rows: RowShape[]
+  if (pctx) {
+    pctx.drawImage(img, 0, 0, width, height)
+    const data = pctx.getImageData(0, 0, probe.width, probe.height).data
+    rows = rowShapes((x, y) => data[(y * probe.width + x) * 4 + 3], width, height)
+  } else {
+    // No shape to read: every pixel may show and none hides another.
+    rows = rowShapes(() => 128, width, height)
+  }
+  let left = width
+  let right = -1
+  for (const r of rows) {
+    if (r.touchL > r.touchR) continue
+    left = Math.min(left, r.touchL)
+    right = Math.max(right, r.touchR)
+  }
+  let bitmap: ImageBitmap | undefined
+  try {
+    bitmap = typeof createImageBitmap === 'function' ? await createImageBitmap(canvas) : undefined
+  } catch {
+    bitmap = undefined
+  }
+  return { canvas, bitmap, left: Math.min(left, right), right: Math.max(left, right), width, height, rows }
+}
