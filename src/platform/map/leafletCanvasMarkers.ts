@@ -1,13 +1,15 @@
 // Markers that are only pictures (no tap, no title) drawn on one canvas instead of one element each,
 // so a map can show tens of thousands of them at once. The canvas covers the view with a margin,
 // follows pans with the map's pane, scales during zoom animations and is drawn again when the map
-// rests. Pictures are looked at front to back: a pixel mask of what is already hidden lets a picture
-// under others be skipped, and only the rows of it that show be drawn (back to front). The
+// rests. Pictures are looked at front to back: a mask of what is already hidden (one bit per pixel
+// column and band of rows) lets a picture under others be skipped, and only the rows of it that
+// show be drawn (back to front). The
 // drawing runs in short slices on a second canvas, which takes the place of the first when complete,
 // so no step holds the page for long and the screen never shows a half-drawn map.
 import L from 'leaflet'
 import type { LeafletMarker } from './leafletMarker'
-import { loadSprite, type Sprite } from './markerSprites'
+import type { MarkerIcon } from './port'
+import { BAND, loadSprite, type Sprite } from './markerSprites'
 import { Coverage } from './coverage'
 
 /** Share of the view drawn beyond each edge, so a short pan shows no empty border. */
@@ -20,6 +22,15 @@ interface Placed {
   /** Projected point at zoom 0 (multiply by 2^zoom for the layer's pixels). */
   wx: number
   wy: number
+  /** The look the fields below were taken from (they are taken again when it changes). */
+  look?: MarkerIcon
+  ratio: number
+  sprite: Sprite | null | false
+  /** Picture's top-left from the point, and its size. */
+  left: number
+  top: number
+  width: number
+  height: number
 }
 
 /** Internals of L.Map that zoom animations are computed with. */
@@ -73,19 +84,27 @@ export class CanvasMarkerLayer extends L.Layer {
   /** Counts drawings: a newer one stops an older one between slices. */
   private run = 0
   private readonly coverage = new Coverage()
-  private readonly sprites = new Map<string, Sprite | null>()
+  /** Sprites by look: null while loading, false when the picture could not be loaded. */
+  private readonly sprites = new Map<string, Sprite | null | false>()
+  /** Every look in use, and how many of their pictures are still loading. */
+  private readonly looks = new Map<string, { image: string; width: number; height: number }>()
+  private loading = 0
   /** Something changed since the last drawing began (markers, looks, pictures loaded). */
   private dirty = true
   private drawing = false
-  private readonly changed = () => this.schedule()
+  private readonly changed = (marker: LeafletMarker<unknown>) => {
+    this.noteLook(marker)
+    this.schedule()
+  }
 
   addPictures(markers: readonly LeafletMarker<unknown>[]): void {
     for (const marker of markers) {
       if (this.index.has(marker)) continue
       const p = L.CRS.EPSG3857.latLngToPoint(L.latLng(marker.position.lat, marker.position.lng), 0)
-      const placed = { marker, wx: p.x, wy: p.y }
+      const placed: Placed = { marker, wx: p.x, wy: p.y, ratio: 0, sprite: null, left: 0, top: 0, width: 0, height: 0 }
       this.placed.push(placed)
       this.index.set(marker, placed)
+      this.noteLook(marker)
       marker.paintWith(this.changed)
     }
     this.sorted = false
@@ -184,18 +203,45 @@ export class CanvasMarkerLayer extends L.Layer {
     })
   }
 
-  /** The sprite of a marker's look: null while it loads (or when it failed). */
-  private spriteOf(marker: LeafletMarker<unknown>, ratio: number): Sprite | null | undefined {
+  private static lookKey(image: string, width: number, height: number, ratio: number): string {
+    return `${image}|${width}x${height}@${ratio}`
+  }
+
+  private noteLook(marker: LeafletMarker<unknown>): void {
     const { image, imageSize } = marker.icon
-    const key = `${image}|${imageSize[0]}x${imageSize[1]}@${ratio}`
-    if (this.sprites.has(key)) return this.sprites.get(key)
-    this.sprites.set(key, null)
-    void loadSprite(image, imageSize[0], imageSize[1], ratio).then((sprite) => {
-      if (!sprite) return
-      this.sprites.set(key, sprite)
-      this.schedule()
-    })
-    return null
+    const key = CanvasMarkerLayer.lookKey(image, imageSize[0], imageSize[1], 0)
+    if (!this.looks.has(key)) this.looks.set(key, { image, width: imageSize[0], height: imageSize[1] })
+  }
+
+  /** Starts loading the pictures of every look; true once none is loading any more. */
+  private spritesReady(ratio: number): boolean {
+    for (const { image, width, height } of this.looks.values()) {
+      const key = CanvasMarkerLayer.lookKey(image, width, height, ratio)
+      if (this.sprites.has(key)) continue
+      this.sprites.set(key, null)
+      this.loading++
+      void loadSprite(image, width, height, ratio).then((sprite) => {
+        this.sprites.set(key, sprite ?? false)
+        // One drawing once every picture is there, not one per picture.
+        if (--this.loading === 0) this.schedule()
+      })
+    }
+    return this.loading === 0
+  }
+
+  /** Reads a marker's look once, not at every drawing. */
+  private takeLook(placed: Placed, ratio: number): void {
+    const { marker } = placed
+    const icon = marker.icon
+    const [ox, oy] = icon.imageOffset ?? [0, 0]
+    placed.look = icon
+    placed.ratio = ratio
+    placed.sprite =
+      this.sprites.get(CanvasMarkerLayer.lookKey(icon.image, icon.imageSize[0], icon.imageSize[1], ratio)) ?? null
+    placed.left = marker.offset[0] + ox
+    placed.top = marker.offset[1] + oy
+    placed.width = icon.imageSize[0]
+    placed.height = icon.imageSize[1]
   }
 
   private async draw(): Promise<void> {
@@ -217,6 +263,11 @@ export class CanvasMarkerLayer extends L.Layer {
     const height = size.y + 2 * pad.y
     const min = map.containerPointToLayerPoint(pad.multiplyBy(-1)).round()
     const ratio = Math.min(3, Math.max(1, Math.round((window.devicePixelRatio || 1) * 2) / 2))
+    // Nothing is drawn while pictures load: the sheet on the screen stays until all of them can go on.
+    if (!this.spritesReady(ratio)) {
+      this.drawing = false
+      return
+    }
     const sheet = (this.spare ??= { canvas: this.newCanvas(), zoom: 0, width: 0, height: 0 })
     const canvas = sheet.canvas
     const zoom = map.getZoom()
@@ -242,7 +293,7 @@ export class CanvasMarkerLayer extends L.Layer {
     const shiftX = -origin.x - min.x
     const shiftY = -origin.y - min.y
     const coverage = this.coverage
-    coverage.reset(width, height)
+    coverage.reset(width, Math.ceil(height / BAND))
 
     let drawn = 0
     let waiting = 0
@@ -254,29 +305,28 @@ export class CanvasMarkerLayer extends L.Layer {
         if (run !== this.run || this._map !== map) return
         sliceStart = performance.now()
       }
-      const { marker, wx, wy } = order[i]
-      const icon = marker.icon
-      const [ox, oy] = icon.imageOffset ?? [0, 0]
-      const x = Math.round(wx * scale + shiftX + marker.offset[0] + ox)
-      const y = Math.round(wy * scale + shiftY + marker.offset[1] + oy)
-      if (x >= width || y >= height || x + icon.imageSize[0] <= 0 || y + icon.imageSize[1] <= 0) continue
-      const sprite = this.spriteOf(marker, ratio)
+      const placed = order[i]
+      if (placed.look !== placed.marker.icon || placed.ratio !== ratio) this.takeLook(placed, ratio)
+      const x = Math.round(placed.wx * scale + shiftX + placed.left)
+      const y = Math.round(placed.wy * scale + shiftY + placed.top)
+      if (x >= width || y >= height || x + placed.width <= 0 || y + placed.height <= 0) continue
+      const sprite = placed.sprite
       if (!sprite) {
         if (sprite === null) waiting++
         continue
       }
-      // The rows of the picture that show, then what it hides from the pictures behind it.
-      const rows = sprite.rows
+      // The bands of the picture that show, then what it hides from the pictures behind it.
+      const bandTop = Math.floor(y / BAND)
+      const bands = sprite.bands[y - bandTop * BAND]
       let top = -1
       let bottom = -1
-      for (let r = 0; r < rows.length; r++) {
-        const row = rows[r]
-        if (row.touchL > row.touchR || coverage.full(y + r, x + row.touchL, x + row.touchR)) continue
-        if (top < 0) top = r
-        bottom = r
+      for (const band of bands) {
+        if (coverage.full(bandTop + band.dy, x + band.touchL, x + band.touchR)) continue
+        if (top < 0) top = band.first
+        bottom = band.last
       }
       if (top < 0) continue
-      for (let r = top; r <= bottom; r++) coverage.cover(y + r, x + rows[r].solidL, x + rows[r].solidR)
+      for (const band of bands) coverage.cover(bandTop + band.dy, x + band.solidL, x + band.solidR)
       shows.push({ sprite, x, y, top, bottom })
     }
     // Back to front, only the rows of each picture that show.

@@ -26,6 +26,13 @@ interface HeatCanvas {
 
 type PluginLayer = L.HeatLayer & { _heat?: HeatCanvas; _frame?: number | null; _map?: L.Map }
 
+const nextTask = (fn: () => void): void => {
+  if (typeof MessageChannel === 'undefined') return void setTimeout(fn, 0)
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => fn()
+  channel.port2.postMessage(null)
+}
+
 /** Points projected at zoom 0: x, y and weight, three numbers per point. */
 function project(points: L.HeatLatLng[]): Float64Array {
   const out = new Float64Array(points.length * 3)
@@ -99,6 +106,17 @@ export async function createHeatLayer(map: L.Map, options: HeatLayerOptions): Pr
     // Told to whoever watches the map (tests, benchmarks): each drawing of the layer and its time.
     const detail = { points: projected.length / 3, ms: performance.now() - started }
     map.getContainer().dispatchEvent(new CustomEvent('mk-heat-drawn', { detail }))
+  }
+  // Moved and drawn in a task of its own after the map comes to rest, not inside the map's.
+  const reset = layer._reset
+  let resetDue = false
+  layer._reset = function (this: PluginLayer) {
+    if (resetDue) return
+    resetDue = true
+    nextTask(() => {
+      resetDue = false
+      if (this._map) reset.call(this)
+    })
   }
   layer.addTo(map)
   const canvas = layer._canvas

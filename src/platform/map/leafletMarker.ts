@@ -24,7 +24,7 @@ export class LeafletMarker<T> implements MapMarker<T> {
   private readonly onTap?: (marker: MapMarker<T>) => void
   private readonly title?: string
   private layer?: L.Marker
-  private painter?: () => void
+  private painter?: (marker: LeafletMarker<T>) => void
   onTop = false
 
   constructor(options: MarkerOptions<T>) {
@@ -42,7 +42,7 @@ export class LeafletMarker<T> implements MapMarker<T> {
   }
 
   /** The canvas layer that draws this marker (told of every change), or none. */
-  paintWith(painter: (() => void) | undefined): void {
+  paintWith(painter: ((marker: LeafletMarker<T>) => void) | undefined): void {
     this.painter = painter
   }
 
@@ -67,12 +67,12 @@ export class LeafletMarker<T> implements MapMarker<T> {
   setIcon(icon: MarkerIcon): void {
     this.icon = icon
     this.layer?.setIcon(boxIcon(icon, this.offset))
-    this.painter?.()
+    this.painter?.(this)
   }
 
   setOnTop(onTop: boolean): void {
     this.onTop = onTop
     this.layer?.setZIndexOffset(onTop ? 1000 : 0)
-    this.painter?.()
+    this.painter?.(this)
   }
 }

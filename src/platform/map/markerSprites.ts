@@ -13,6 +13,56 @@ export interface Sprite {
   height: number
   /** Per CSS pixel row: the visible and the solid span (see RowShape). */
   rows: RowShape[]
+  /** The rows taken BAND at a time, for each phase of the picture's top row within a band. */
+  bands: BandShape[][]
+}
+
+/** Rows of the canvas tracked together: coarser, but four times fewer steps per picture. */
+export const BAND = 4
+
+/** One band of a picture: the union of its rows' visible spans, the part solid in all of them. */
+export interface BandShape {
+  /** Band below the one of the picture's top row. */
+  dy: number
+  /** Picture rows in this band. */
+  first: number
+  last: number
+  touchL: number
+  touchR: number
+  /** Empty unless the picture fills the band from its top to its bottom. */
+  solidL: number
+  solidR: number
+}
+
+/** The bands of a picture for each phase 0..BAND-1 of its top row. */
+export function bandShapes(rows: RowShape[]): BandShape[][] {
+  const phases: BandShape[][] = []
+  for (let phase = 0; phase < BAND; phase++) {
+    const out: BandShape[] = []
+    for (let dy = 0; dy * BAND - phase < rows.length; dy++) {
+      const top = dy * BAND - phase
+      const first = Math.max(0, top)
+      const last = Math.min(rows.length - 1, top + BAND - 1)
+      let touchL = Infinity
+      let touchR = -1
+      let solidL = -Infinity
+      let solidR = Infinity
+      for (let y = first; y <= last; y++) {
+        const r = rows[y]
+        if (r.touchR >= r.touchL) {
+          touchL = Math.min(touchL, r.touchL)
+          touchR = Math.max(touchR, r.touchR)
+        }
+        solidL = Math.max(solidL, r.solidL)
+        solidR = Math.min(solidR, r.solidR)
+      }
+      const whole = top >= 0 && top + BAND - 1 <= rows.length - 1
+      if (touchR < 0) continue
+      out.push({ dy, first, last, touchL, touchR, solidL: whole ? solidL : 1, solidR: whole ? solidR : 0 })
+    }
+    phases.push(out)
+  }
+  return phases
 }
 
 /** Columns of one picture row: visible pixels from touchL to touchR, solid ones from solidL to solidR (empty when L > R). */
@@ -115,5 +165,14 @@ async function makeSprite(image: string, width: number, height: number, ratio: n
   } catch {
     bitmap = undefined
   }
-  return { canvas, bitmap, left: Math.min(left, right), right: Math.max(left, right), width, height, rows }
+  return {
+    canvas,
+    bitmap,
+    left: Math.min(left, right),
+    right: Math.max(left, right),
+    width,
+    height,
+    rows,
+    bands: bandShapes(rows),
+  }
 }
