@@ -11,7 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-type Point = { lng: number; lat: number; count: number }
+type Point = { lng: number; lat: number; count: number; vehicles: number }
 const heat = (query: string, user = 'gov_demo') =>
   call<Point[]>(server, 'POST', `/gov/vehicle/vHeatForMap?${query}`, { token: tokens[user] })
 const year = () => new Date(server.ctx.now() + 8 * 3_600_000).getUTCFullYear()
@@ -26,24 +26,29 @@ function positionsOf(y: number) {
 }
 
 describe('vehicle heat', () => {
-  it('counts the vehicles last seen this year per cell, at the cells’ centres', async () => {
+  it('counts the vehicles last seen this year per cell, at the cells’ centres, weighed against the median cell', async () => {
     const res = await heat(`areaCode=990000&multiple=1&time=${year()}`)
     expect(res.status).toBe(200)
     const positions = positionsOf(year())
     expect(positions.length).toBeGreaterThan(10000)
-    expect(res.body.reduce((s, p) => s + p.count, 0)).toBe(positions.length)
+    expect(res.body.reduce((s, p) => s + p.vehicles, 0)).toBe(positions.length)
     const cells = new Map<string, number>()
     for (const p of positions) {
       const key = `${Math.trunc(p.lng / HEAT_CELL_DEG)},${Math.trunc(p.lat / HEAT_CELL_DEG)}`
       cells.set(key, (cells.get(key) ?? 0) + 1)
     }
     expect(res.body).toHaveLength(cells.size)
+    const counts = [...cells.values()].sort((a, b) => a - b)
+    const usual = counts[Math.floor(counts.length / 2)]
     for (const p of res.body.slice(0, 50)) {
       const key = `${Math.trunc(p.lng / HEAT_CELL_DEG)},${Math.trunc(p.lat / HEAT_CELL_DEG)}`
-      expect(p.count).toBe(cells.get(key))
+      expect(p.vehicles).toBe(cells.get(key))
+      expect(p.count).toBeCloseTo(p.vehicles / usual, 2)
     }
-    // Vehicles gather: the busiest cells hold far more than the layer's top weight of 5.
-    expect(Math.max(...res.body.map((p) => p.count))).toBeGreaterThan(50)
+    // Vehicles gather: a few cells reach the layer's top weight of 5, most stay well below it.
+    const hot = res.body.filter((p) => p.count >= 5).length
+    expect(hot).toBeGreaterThan(0)
+    expect(hot).toBeLessThan(res.body.length / 5)
   })
 
   it('multiplies the weights by `multiple`', async () => {
@@ -51,7 +56,8 @@ describe('vehicle heat', () => {
       heat(`areaCode=990000&multiple=1&time=${year()}`),
       heat(`areaCode=990000&multiple=2&time=${year()}`),
     ])
-    expect(two.body.map((p) => p.count)).toEqual(one.body.map((p) => p.count * 2))
+    expect(two.body).toHaveLength(one.body.length)
+    two.body.forEach((p, i) => expect(Math.abs(p.count - one.body[i].count * 2)).toBeLessThan(0.011))
   })
 
   it('answers a year without reports with an empty list', async () => {

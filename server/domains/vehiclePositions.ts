@@ -7,7 +7,9 @@
 //   lng, lat     REAL        GCJ-02 decimal degrees
 //   reported_ms  INTEGER     ms since epoch of the report
 //
-// The heat answer counts vehicles per grid cell (HEAT_CELL_DEG), so the map shows where they gather.
+// The heat answer counts vehicles per grid cell (HEAT_CELL_DEG, about the size of the map's heat
+// spot at zoom 10) and weighs each cell against the usual one (the median of the occupied cells),
+// so that on the map's scale, where weight 5 is the top, the places where vehicles gather stand out.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
@@ -26,9 +28,9 @@ CREATE TABLE IF NOT EXISTS vehicle_positions (
 CREATE INDEX IF NOT EXISTS vehicle_positions_reported ON vehicle_positions (reported_ms);
 `
 
-/** Side of a heat cell in degrees (about 500 m). */
-export const HEAT_CELL_DEG = 0.005
-const CELLS_PER_DEG = Math.round(1 / HEAT_CELL_DEG)
+/** Side of a heat cell in degrees (about 1.5 km). */
+export const HEAT_CELL_DEG = 0.015
+const CELLS_PER_DEG = 1 / HEAT_CELL_DEG
 const DAY_MS = 86_400_000
 const CHINA_OFFSET_MS = 8 * 3_600_000
 
@@ -98,10 +100,15 @@ function yearRange(year: number): [number, number] {
 export interface HeatPoint {
   lng: number
   lat: number
+  /** Weight: the cell's vehicles in units of the usual cell's, times `multiple`. */
   count: number
+  /** Vehicles in the cell. */
+  vehicles: number
 }
 
-/** Vehicles last seen in `year`, counted per cell (times `multiple`), at the cells' centres. */
+const round2 = (v: number): number => Math.round(v * 100) / 100
+
+/** Vehicles last seen in `year`, counted per cell, at the cells' centres, weighed against the median cell. */
 export function vehicleHeat(
   ctx: ServerContext,
   where: { sql: string; params: unknown[] },
@@ -111,17 +118,20 @@ export function vehicleHeat(
   const [from, to] = yearRange(year)
   const rows = ctx.db
     .prepare(
-      `SELECT CAST(vp.lng * ${CELLS_PER_DEG} AS INTEGER) AS cx, CAST(vp.lat * ${CELLS_PER_DEG} AS INTEGER) AS cy,
+      `SELECT CAST(vp.lng / ${HEAT_CELL_DEG} AS INTEGER) AS cx, CAST(vp.lat / ${HEAT_CELL_DEG} AS INTEGER) AS cy,
               COUNT(*) AS n
        FROM vehicle_positions vp JOIN vehicles v ON v.id = vp.vehicle_id
        WHERE ${where.sql} AND vp.reported_ms >= ? AND vp.reported_ms < ?
        GROUP BY cx, cy ORDER BY cy, cx`,
     )
     .all(...where.params, from, to) as { cx: number; cy: number; n: number }[]
+  const sorted = rows.map((r) => r.n).sort((a, b) => a - b)
+  const usual = sorted.length ? sorted[Math.floor(sorted.length / 2)] : 1
   return rows.map(({ cx, cy, n }) => ({
     lng: round6((cx + 0.5) / CELLS_PER_DEG),
     lat: round6((cy + 0.5) / CELLS_PER_DEG),
-    count: n * multiple,
+    count: round2((n / usual) * multiple),
+    vehicles: n,
   }))
 }
 
