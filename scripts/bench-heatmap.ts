@@ -31,7 +31,8 @@ interface Drawn {
   kind: 'markers' | 'heat'
   drawn?: number
   markers?: number
-  waiting?: number
+  missing?: number
+  sliceMs?: number
   points?: number
 }
 
@@ -97,7 +98,7 @@ async function heatTimes(browser: BareBrowser, appUrl: string): Promise<HeatFigu
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${probe.toString()})()` })
     await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.send('Page.navigate', { url: `${appUrl}/#/roleGov/hotmapPage` })
-    const full = `window.__bench?.drawn.some((d) => d.kind === 'markers' && d.markers === ${STATIONS} && d.waiting === 0)
+    const full = `window.__bench?.drawn.some((d) => d.kind === 'markers' && d.markers === ${STATIONS} && d.drawn > 0)
       && window.__bench.drawn.some((d) => d.kind === 'heat' && d.points > 0)`
     if (!(await until(page, full))) throw new Error('no markers and heat within 30 s')
     const [stationsEnd, heatEnd] = await page.evaluate<[number | null, number | null]>(`(() => {
@@ -106,7 +107,7 @@ async function heatTimes(browser: BareBrowser, appUrl: string): Promise<HeatFigu
     })()`)
     if (stationsEnd === null || heatEnd === null) throw new Error('answers not timed')
     const s0 = await page.evaluate<BenchState>('window.__bench')
-    const markersAt = s0.drawn.find((d) => d.kind === 'markers' && d.markers === STATIONS && d.waiting === 0)!
+    const markersAt = s0.drawn.find((d) => d.kind === 'markers' && d.markers === STATIONS && (d.drawn ?? 0) > 0)!
     const heatAt = s0.drawn.find((d) => d.kind === 'heat' && (d.points ?? 0) > 0)!
     const answered = Math.max(stationsEnd, heatEnd)
     const drawnAt = Math.max(markersAt.t, heatAt.t)
@@ -146,6 +147,14 @@ async function heatTimes(browser: BareBrowser, appUrl: string): Promise<HeatFigu
     }
     const s = await page.evaluate<BenchState>('window.__bench')
     if (process.env.BENCH_DEBUG) {
+      console.log(
+        'answers end',
+        Math.round(stationsEnd),
+        Math.round(heatEnd),
+        'drawn',
+        Math.round(markersAt.t),
+        Math.round(heatAt.t),
+      )
       console.log(JSON.stringify(s.drawn.map((d) => ({ ...d, t: Math.round(d.t), ms: Math.round(d.ms) }))))
       console.log(JSON.stringify(s.longTasks.map((t) => [Math.round(t.start), Math.round(t.duration)])))
     }

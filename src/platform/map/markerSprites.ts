@@ -2,10 +2,8 @@
 // the shape of its visible and its solid parts per pixel row, so a crowded map can skip what others hide.
 
 export interface Sprite {
-  /** The picture at imageSize x ratio, ready for drawImage without scaling. */
-  canvas: HTMLCanvasElement
-  /** The same as an image bitmap, quicker to draw from, where the browser has them. */
-  bitmap?: ImageBitmap
+  /** The picture at its size x ratio, ready for drawImage without scaling. */
+  image: CanvasImageSource
   /** Leftmost and rightmost columns (CSS px) with a visible pixel. */
   left: number
   right: number
@@ -122,30 +120,51 @@ export function loadSprite(image: string, width: number, height: number, ratio: 
   return sprite
 }
 
-async function makeSprite(image: string, width: number, height: number, ratio: number): Promise<Sprite | undefined> {
-  const img = new Image()
-  img.decoding = 'async'
-  img.src = image
+type Surface = HTMLCanvasElement | OffscreenCanvas
+
+/** A canvas of a size, in the page or in a worker. */
+function surface(width: number, height: number): Surface | undefined {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height)
+  if (typeof document === 'undefined') return undefined
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  return canvas
+}
+
+/** The picture decoded, in the page or in a worker. */
+async function decode(image: string): Promise<CanvasImageSource | undefined> {
   try {
-    await img.decode()
+    if (typeof Image !== 'undefined') {
+      const img = new Image()
+      img.decoding = 'async'
+      img.src = image
+      await img.decode()
+      return img
+    }
+    const res = await fetch(image)
+    if (!res.ok) return undefined
+    return await createImageBitmap(await res.blob())
   } catch (error) {
     console.debug('marker picture not loaded', image, error)
     return undefined
   }
-  const canvas = document.createElement('canvas')
-  canvas.width = Math.max(1, Math.round(width * ratio))
-  canvas.height = Math.max(1, Math.round(height * ratio))
-  const ctx = canvas.getContext('2d')
-  if (!ctx) return undefined
-  ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
+}
+
+async function makeSprite(image: string, width: number, height: number, ratio: number): Promise<Sprite | undefined> {
+  const picture = await decode(image)
+  const canvas = picture && surface(Math.max(1, Math.round(width * ratio)), Math.max(1, Math.round(height * ratio)))
+  const ctx = canvas?.getContext('2d') as
+    CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined
+  if (!picture || !canvas || !ctx) return undefined
+  ctx.drawImage(picture, 0, 0, canvas.width, canvas.height)
   // The shape at CSS pixels, read from a copy at that size.
-  const probe = document.createElement('canvas')
-  probe.width = Math.max(1, width)
-  probe.height = Math.max(1, height)
-  const pctx = probe.getContext('2d', { willReadFrequently: true })
+  const probe = surface(Math.max(1, width), Math.max(1, height))
+  const pctx = probe?.getContext('2d', { willReadFrequently: true }) as
+    CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined
   let rows: RowShape[]
-  if (pctx) {
-    pctx.drawImage(img, 0, 0, width, height)
+  if (probe && pctx) {
+    pctx.drawImage(picture, 0, 0, width, height)
     const data = pctx.getImageData(0, 0, probe.width, probe.height).data
     rows = rowShapes((x, y) => data[(y * probe.width + x) * 4 + 3], width, height)
   } else {
@@ -159,15 +178,15 @@ async function makeSprite(image: string, width: number, height: number, ratio: n
     left = Math.min(left, r.touchL)
     right = Math.max(right, r.touchR)
   }
-  let bitmap: ImageBitmap | undefined
+  let drawable: CanvasImageSource = canvas
   try {
-    bitmap = typeof createImageBitmap === 'function' ? await createImageBitmap(canvas) : undefined
+    // A bitmap is quicker to draw from than a canvas.
+    if (typeof createImageBitmap === 'function') drawable = await createImageBitmap(canvas)
   } catch {
-    bitmap = undefined
+    drawable = canvas
   }
   return {
-    canvas,
-    bitmap,
+    image: drawable,
     left: Math.min(left, right),
     right: Math.max(left, right),
     width,
