@@ -3,10 +3,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantIconFont } from './scripts/vite-vant-icon-font'
 import { startScreenGroups, startScreenPreload } from './scripts/vite-start-screen'
+import { contentSecurityPolicy } from './scripts/vite-csp'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantIconFont(), startScreenPreload()],
+  plugins: [vue(), vantIconFont(), startScreenPreload(), contentSecurityPolicy()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 8080 },
   preview: { host: '127.0.0.1', port: 8080 },

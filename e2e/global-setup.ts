@@ -4,8 +4,10 @@
 import type { TestProject } from 'vitest/node'
 import { existsSync } from 'node:fs'
 import { startServer } from '../server/app'
+import { SUITE_LIMITS } from '../server/lib/testkit'
 import { serveStatic } from './static-server'
 import { findChromium } from './chromium'
+import { appHeaders } from '../scripts/appHeaders'
 
 export const E2E_SMS_CODE = '246810'
 
@@ -17,14 +19,24 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   findChromium()
-  const backend = await startServer({ dbFile: ':memory:', port: 0, livePort: 0, smsCode: E2E_SMS_CODE, quiet: true })
+  const backend = await startServer({
+    dbFile: ':memory:',
+    port: 0,
+    livePort: 0,
+    smsCode: E2E_SMS_CODE,
+    quiet: true,
+    limits: SUITE_LIMITS,
+  })
   let appUrl: string
   let closeApp: () => Promise<void>
   const useDist = process.env.CI === 'true' || process.env.E2E_DIST === '1'
   if (useDist) {
     const distDir = process.env.E2E_DIST_DIR ?? 'dist'
     if (!existsSync(`${distDir}/index.html`)) throw new Error(`${distDir}/ is missing: run \`npm run build\` first`)
-    const app = await serveStatic(distDir)
+    // Under the app server's security headers; tests that start a backend of their own use
+    // other ports of the same host.
+    const loopback = { connect: () => ['http://127.0.0.1:*', 'ws://127.0.0.1:*'], images: () => ['http://127.0.0.1:*'] }
+    const app = await serveStatic(distDir, 0, '127.0.0.1', { headers: appHeaders(distDir, loopback) })
     appUrl = app.url
     closeApp = app.close
   } else {

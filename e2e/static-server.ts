@@ -28,6 +28,8 @@ export interface StaticOptions {
   gzip?: boolean
   /** Generated files served in place of those on disk, by path (e.g. '/settings.js'). */
   files?: Record<string, string>
+  /** Headers sent with every answer (security headers of the app server), by the request's host. */
+  headers?: (host: string) => Record<string, string>
 }
 
 export async function serveStatic(
@@ -38,8 +40,17 @@ export async function serveStatic(
 ): Promise<StaticServer> {
   const root = resolve(rootDir)
   const server: Server = createServer(async (req, res) => {
+    for (const [name, value] of Object.entries(options.headers?.(req.headers.host ?? '') ?? {})) {
+      res.setHeader(name, value)
+    }
+    let pathname: string
     try {
-      const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    } catch {
+      res.writeHead(400, { 'content-type': 'text/plain' }).end('bad request')
+      return
+    }
+    try {
       const generated = options.files && Object.hasOwn(options.files, pathname) ? options.files[pathname] : undefined
       if (generated !== undefined) {
         res.writeHead(200, {

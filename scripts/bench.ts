@@ -40,6 +40,13 @@ try {
   row(`ECharts chunk (${echartsChunks.join(', ') || 'none'})`, kib(echartsGzip), '230 KiB', echartsGzip <= 230 * 1024)
 
   try {
+    const stat = await import('./bench-stat-pages')
+    await stat.benchStatPages({ apiBase: backend.url, liveUrl: backend.liveUrl, runs: RUNS, row, median })
+  } catch (e) {
+    console.log(`statistic page timings not measured: ${(e as Error).message}`)
+  }
+
+  try {
     const heatmap = await import('./bench-heatmap')
     await heatmap.benchHeatmap({ runs: RUNS, row, median })
   } catch (e) {

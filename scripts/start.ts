@@ -4,6 +4,7 @@
 import { startServer } from '../server/app'
 import { serveStatic } from '../e2e/static-server'
 import { DEFAULT_LIVE_PORT, DEFAULT_PORT, portOf, settingsScript } from './demoSettings'
+import { appHeaders, demoOrigins } from './appHeaders'
 
 async function devServer(port: number, host: string, settingsJs: string | undefined) {
   const { createServer } = await import('vite')
@@ -36,7 +37,10 @@ async function main(): Promise<void> {
   const appPort = portOf(process.env.APP_PORT, 8080)
   const app = process.argv.includes('--dev')
     ? await devServer(appPort, host, settingsJs)
-    : await serveStatic('dist', appPort, host, { files: settingsJs ? { '/settings.js': settingsJs } : {} })
+    : await serveStatic('dist', appPort, host, {
+        files: settingsJs ? { '/settings.js': settingsJs } : {},
+        headers: appHeaders('dist', demoOrigins(backend.port, backend.livePort)),
+      })
 
   console.log(`Demo backend: ${backend.url} (live data ${backend.liveUrl})`)
   console.log(`Open the app: ${app.url}/`)

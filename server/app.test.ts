@@ -91,11 +91,11 @@ describe('bad input', () => {
     expect((await call(server, 'POST', '/gov/probe/echo', { json: { n: 1 } })).status).toBe(200)
   })
 
-  it('accepts a picture-sized body and refuses one beyond the limit', async () => {
-    const big = 'x'.repeat(5 * 1024 * 1024)
+  it('accepts a body under the default limit and refuses a larger one with a message', async () => {
+    const big = 'x'.repeat(900 * 1024)
     expect((await call(server, 'POST', '/gov/probe/form', { json: { big } })).status).toBe(200)
-    const huge = 'x'.repeat(13 * 1024 * 1024)
-    expect((await call(server, 'POST', '/gov/probe/form', { json: { huge } })).status).toBe(413)
+    const huge = await call(server, 'POST', '/gov/probe/form', { json: { huge: 'x'.repeat(1024 * 1024) } })
+    expect(huge).toEqual({ status: 413, body: { message: '提交的内容过大' } })
   })
 })
 
@@ -272,6 +272,46 @@ describe('command line', () => {
         expect(out).not.toContain(secret)
     } finally {
       child.kill('SIGTERM')
+    }
+  })
+})
+
+describe('cross-origin callers', () => {
+  let server: RunningServer
+  beforeAll(async () => {
+    server = await startTestServer({ corsOrigins: [] })
+  })
+  afterAll(() => server.close())
+  const preflight = (origin: string, host?: string) =>
+    fetch(`${server.url}/gov/app/stake/mapStation/list`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+        ...(host ? { host } : {}),
+      },
+    })
+
+  it.each([
+    ['the app on the same host, another port', 'http://127.0.0.1:8080', true],
+    ['another site', 'https://evil.example', false],
+    ['a look-alike host name', 'http://127.0.0.1.evil.example:8080', false],
+  ])('%s', async (_case, origin, allowed) => {
+    const res = await preflight(origin)
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null)
+    if (allowed) expect(res.headers.get('access-control-max-age')).toBe('7200')
+  })
+
+  it('allows the origins a deployment lists', async () => {
+    const listed = await startTestServer({ corsOrigins: ['https://app.example'] })
+    try {
+      const res = await fetch(`${listed.url}/gov/app/stake/operatorInfo`, {
+        headers: { origin: 'https://app.example' },
+      })
+      expect(res.headers.get('access-control-allow-origin')).toBe('https://app.example')
+    } finally {
+      await listed.close()
     }
   })
 })

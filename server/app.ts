@@ -1,6 +1,8 @@
 // The demo backend: Fastify app, SQLite, domain modules, auth, and the live-data channel.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
+import { createServer as createHttpServer } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import type { Domain, ServerConfig, ServerContext } from './context.ts'
@@ -11,6 +13,11 @@ import { installBodyParsers } from './lib/body.ts'
 import { createLogger, maskPhones } from './lib/log.ts'
 import { loadDomains, prepareDomains, type DomainFailure } from './lib/loader.ts'
 import { HttpError } from './context.ts'
+import { DEFAULT_LIMITS, type CredentialLimits } from './lib/credentialLimits.ts'
+import { AJV_OPTIONS, BODY_LIMIT, schemaMessage } from './lib/schema.ts'
+
+/** Longest time a client may take to send one whole request. */
+const REQUEST_TIMEOUT_MS = 30_000
 
 export interface StartOptions {
   /** SQLite file; ':memory:' (default) for tests. */
@@ -34,6 +41,12 @@ export interface StartOptions {
   extraDomains?: Domain[]
   /** Fail the start when any domain fails to load, create its tables, seed or register. */
   strict?: boolean
+  /** Origins allowed to call the backend besides the app's own host (env CORS_ORIGINS); true: any. */
+  corsOrigins?: string[] | true
+  /** Longest time to receive one whole request (default 30 s). */
+  requestTimeoutMs?: number
+  /** Credential limits other than the defaults (test backends that log in many times). */
+  limits?: Partial<CredentialLimits>
 }
 
 export interface RunningServer {
@@ -57,7 +70,25 @@ function configFrom(opts: StartOptions): ServerConfig {
     clientSecret: env.CLIENT_SECRET || 'mobile_client_k7',
     smsCode: opts.smsCode ?? (env.SMS_CODE || undefined),
     demoPassword: env.DEMO_PASSWORD || 'Demo1234',
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
   }
+}
+
+const hostnameOf = (url: string): string | undefined => {
+  try {
+    return new URL(url).hostname.replace(/^\[|\]$/g, '')
+  } catch {
+    return undefined
+  }
+}
+
+/** Refusals the framework makes itself, in the app's words. */
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '提交的内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的内容类型',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求数据为空',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度有误',
+  FST_ERR_BAD_URL: '请求地址有误',
 }
 
 function installErrorHandling(app: FastifyInstance, ctx: ServerContext): void {
@@ -65,7 +96,9 @@ function installErrorHandling(app: FastifyInstance, ctx: ServerContext): void {
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500
     if (err instanceof HttpError) return reply.code(status).send({ message: err.message, ...err.body })
     if ('validation' in err && err.validation) return reply.code(400).send({ message: err.message })
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: err.message })
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: FRAMEWORK_MESSAGES[String(err.code)] ?? err.message })
+    }
     ctx.log.error(`${req.method} ${maskPhones(req.url.split('?')[0])}: ${err.stack ?? err.message}`)
     return reply.code(500).send({ message: '服务器异常!' })
   })
@@ -111,13 +144,39 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   rng = seededRandom('runtime')
   const failures = [...loaded.failures, ...prepared.failures]
 
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, forceCloseConnections: true })
-  await app.register(cors, {
-    origin: true,
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    ajv: AJV_OPTIONS,
+    schemaErrorFormatter: schemaMessage,
+    forceCloseConnections: true,
+    // A client that sends its request slowly (or never finishes it) is cut off.
+    serverFactory: (handler) =>
+      createHttpServer({ requestTimeout: requestTimeout, connectionsCheckingInterval: 1000 }, handler),
+    connectionTimeout: 2 * requestTimeout,
+  })
+  await app.register(rateLimit, { global: false })
+  const corsOrigins = opts.corsOrigins ?? (process.env.CORS_ORIGINS ?? '').split(',').filter(Boolean)
+  const corsBase = {
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Requested-With'],
     // Chromium keeps a preflight answer for two hours at most.
     maxAge: 7200,
+  }
+  await app.register(cors, {
+    // The app's own host (the demo serves app and backend from one machine) and the origins a
+    // deployment lists; not every site on the web.
+    delegator: (req, done) => {
+      const origin = req.headers.origin
+      const host = hostnameOf(`http://${req.headers.host ?? ''}`)
+      const allowed =
+        origin === undefined ||
+        corsOrigins === true ||
+        corsOrigins.includes(origin) ||
+        (host !== undefined && hostnameOf(origin) === host)
+      done(null, { ...corsBase, origin: allowed })
+    },
   })
   installBodyParsers(app)
   installErrorHandling(app, ctx)

@@ -1,6 +1,7 @@
 // What every domain module of the demo backend receives.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
+import type { CredentialLimits } from './lib/credentialLimits.ts'
 
 export interface AuthUser {
   id: number
@@ -15,6 +16,8 @@ export interface ServerConfig {
   smsCode?: string
   /** Password of the seeded demo accounts (env DEMO_PASSWORD). */
   demoPassword: string
+  /** How far guessing of codes and passwords may go. */
+  limits: CredentialLimits
 }
 
 export interface LiveTotals {

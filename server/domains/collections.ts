@@ -10,6 +10,8 @@
 //
 // Other domains read it through isCollected / collectedIds / collectedCondition.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { DigitsText, NumberLike, Strict, Type } from '../lib/schema.ts'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
 import { articleEntries, articleExists } from './collections/articles.ts'
 
@@ -106,10 +108,26 @@ function pageArg(value: unknown, fallback: number, max: number): number {
 // ---------------------------------------------------------------------------------------------
 // Routes
 
-type CollectionQuery = { userId?: string; collectionId?: string; collectionType?: string }
+const CollectionQuery = Strict({
+  userId: Type.Optional(DigitsText(12, '用户编号有误')),
+  collectionId: Type.Optional(Type.String({ maxLength: 64, message: '收藏编号有误' })),
+  collectionType: Type.Optional(DigitsText(2, '收藏类型有误')),
+})
+const ListBody = Type.Union(
+  [
+    Strict({
+      pageNum: Type.Optional(NumberLike('分页参数有误')),
+      pageSize: Type.Optional(NumberLike('分页参数有误')),
+      userId: Type.Optional(NumberLike('用户编号有误')),
+    }),
+    Type.Null(),
+  ],
+  { message: '请求数据须为对象' },
+)
 
-function routes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Querystring: CollectionQuery }>('/gov/app/collection/addCollection', async (req) => {
+function routes(scope: FastifyInstance, ctx: ServerContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>()
+  app.post('/gov/app/collection/addCollection', { schema: { querystring: CollectionQuery } }, async (req) => {
     const userId = ownerOf(ctx, req, req.query.userId)
     const type = collectionTypeOf(req.query.collectionType)
     const id = collectionIdOf(req.query.collectionId)
@@ -120,7 +138,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     return { message: '收藏成功' }
   })
 
-  app.post<{ Querystring: CollectionQuery }>('/gov/app/collection/deleteCollection', async (req) => {
+  app.post('/gov/app/collection/deleteCollection', { schema: { querystring: CollectionQuery } }, async (req) => {
     const userId = ownerOf(ctx, req, req.query.userId)
     const type = collectionTypeOf(req.query.collectionType)
     const id = collectionIdOf(req.query.collectionId)
@@ -129,7 +147,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   // Favourite articles, latest favourite first. Without a login there are none to list.
-  app.post('/gov/app/portal/collection/list', async (req) => {
+  app.post('/gov/app/portal/collection/list', { schema: { body: ListBody } }, async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>
     if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, '请求数据须为对象')
     const pageNum = pageArg(body.pageNum, 1, 100000)

@@ -23,6 +23,8 @@
 // evaluation_attitudes — one per (evaluation, user): 1 liked, 2 disliked
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { DigitsText, NumberLike, PlainText, Strict, Type } from '../lib/schema.ts'
 import { seedEvaluations } from './evaluations/seed.ts'
 import { insertPicture, parsePictureDataUrl } from './evaluations/pictures.ts'
 
@@ -68,6 +70,7 @@ export const BAD_UP_TO = 2
 
 /** Five pictures as read from a phone's camera, as data URLs, fit in this. */
 export const SAVE_BODY_LIMIT = 32 * 1024 * 1024
+export const MAX_CONTENT_LENGTH = 2000
 
 export const PICTURE_PATH = '/gov/stake/evaluationPicture/'
 
@@ -341,14 +344,49 @@ const tooLarge = (err: Error & { code?: string; statusCode?: number }, _req: Fas
   throw err
 }
 
-function routes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Params: { id: string } }>('/gov/stake/evaluationInfo/:id', async (req) => {
+const StationParams = Strict({ id: Type.String({ maxLength: 64, message: '充电站编号有误' }) })
+const ListQuery = Strict({
+  stationId: Type.Optional(Type.String({ maxLength: 64, message: '充电站编号有误' })),
+  type: Type.Optional(DigitsText(2, 'type 有误')),
+  pageNum: Type.Optional(DigitsText(6, 'pageNum 有误')),
+  pageSize: Type.Optional(DigitsText(3, 'pageSize 有误')),
+})
+const picture = Type.Optional(Type.Union([Type.String({ maxLength: SAVE_BODY_LIMIT }), Type.Null()]))
+const grade = (key: string) => Type.Optional(NumberLike(`${key} 须为 0 到 5 之间的评分`))
+const SaveBody = Strict({
+  phonenum: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Null()], { message: '手机号有误' })),
+  stationid: Type.Optional(Type.String({ maxLength: 64, message: '充电站编号有误' })),
+  // The form sets no limit; two thousand characters is more than any review needs.
+  evaluationcontent: Type.Optional(
+    Type.Union([PlainText({ label: '评价内容', max: MAX_CONTENT_LENGTH, multiLine: true }), Type.Null()]),
+  ),
+  evaluationgrade: grade('evaluationgrade'),
+  environmentgrade: grade('environmentgrade'),
+  servicegrade: grade('servicegrade'),
+  pricegrade: grade('pricegrade'),
+  evaluationpic1: picture,
+  evaluationpic2: picture,
+  evaluationpic3: picture,
+  evaluationpic4: picture,
+  evaluationpic5: picture,
+})
+const AttitudeQuery = Strict({
+  evaluationid: Type.Optional(DigitsText(15, 'evaluationId 有误')),
+  evaluationId: Type.Optional(DigitsText(15, 'evaluationId 有误')),
+  attitude: Type.Optional(Type.String({ maxLength: 2, message: 'attitude 须为 1、2、3 或 4' })),
+  userId: Type.Optional(DigitsText(12, '用户编号有误')),
+})
+const PictureParams = Strict({ id: Type.String({ maxLength: 20 }) })
+
+function routes(scope: FastifyInstance, ctx: ServerContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/gov/stake/evaluationInfo/:id', { schema: { params: StationParams } }, async (req) => {
     const stationId = stationIdOf(req.params.id)
     requireStation(ctx, stationId)
     return evaluationSummary(ctx, stationId)
   })
 
-  app.post<{ Querystring: Record<string, unknown> }>('/gov/stake/evaluationGrade/list', async (req) => {
+  app.post('/gov/stake/evaluationGrade/list', { schema: { querystring: ListQuery } }, async (req) => {
     const stationId = stationIdOf(req.query.stationId)
     requireStation(ctx, stationId)
     const type = req.query.type == null || req.query.type === '' ? '0' : String(req.query.type)
@@ -362,7 +400,8 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     })
   })
 
-  app.post('/gov/stake/evaluationGrade/save', { bodyLimit: SAVE_BODY_LIMIT, errorHandler: tooLarge }, async (req) => {
+  const saveOptions = { bodyLimit: SAVE_BODY_LIMIT, errorHandler: tooLarge, schema: { body: SaveBody } }
+  app.post('/gov/stake/evaluationGrade/save', saveOptions, async (req) => {
     const me = ctx.requireUser(req)
     const body = req.body
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, '请求数据须为对象')
@@ -390,7 +429,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     return { message: '提交成功', evaluationid }
   })
 
-  app.post<{ Querystring: Record<string, unknown> }>('/gov/stake/evaluationAttitude/attitude', async (req) => {
+  app.post('/gov/stake/evaluationAttitude/attitude', { schema: { querystring: AttitudeQuery } }, async (req) => {
     const me = ctx.requireUser(req)
     const { userId } = req.query
     if (userId != null && userId !== '' && String(userId) !== String(me.id))
@@ -413,7 +452,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   // Pictures are shown by <img>, which sends no token: they are public, and only images are kept.
-  app.get<{ Params: { id: string } }>(`${PICTURE_PATH}:id`, async (req, reply) => {
+  app.get(`${PICTURE_PATH}:id`, { schema: { params: PictureParams } }, async (req, reply) => {
     if (!/^\d{1,12}$/.test(req.params.id)) throw new HttpError(404, '图片不存在')
     const row = ctx.db.prepare('SELECT mime, data FROM pictures WHERE picture_id = ?').get(Number(req.params.id)) as
       { mime: string; data: Buffer } | undefined

@@ -5,6 +5,7 @@
 //   user_id (the token's user, NULL without a login), created_at (ms since epoch)
 import type { FastifyInstance } from 'fastify'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
+import { PlainText, Strict, Type } from '../lib/schema.ts'
 
 export const FEEDBACK_TYPES = ['地图相关', '页面显示', '功能操作', '数据错误', '版本BUG', '其他'] as const
 export const MAX_TEXT_LENGTH = 500
@@ -30,7 +31,6 @@ export function feedbackOf(body: unknown): FeedbackInput {
   if (!PHONE.test(b.phonenum)) throw bad('手机号码有误')
   const des = b.des ?? ''
   if (typeof des !== 'string') throw bad('反馈内容须为文字')
-  if ([...des].length > MAX_TEXT_LENGTH) throw bad(`反馈内容最多${MAX_TEXT_LENGTH}个字`)
   const type = b.feedbacktype ?? ''
   if (type !== '' && !(FEEDBACK_TYPES as readonly unknown[]).includes(type)) throw bad('反馈类型有误')
   const pictures = PIC_KEYS.map((key) => {
@@ -43,10 +43,26 @@ export function feedbackOf(body: unknown): FeedbackInput {
   return { phonenum: b.phonenum, des, feedbacktype: type as string, pictures }
 }
 
+const picture = (key: string) =>
+  Type.Optional(
+    Type.Union([Type.String({ maxLength: MAX_PICTURE_LENGTH }), Type.Null()], { message: `${key} 须为图片数据` }),
+  )
+
+const FeedbackBody = Strict({
+  phonenum: Type.Optional(Type.String({ maxLength: 32, message: '手机号码有误' })),
+  des: Type.Optional(PlainText({ label: '反馈内容', max: MAX_TEXT_LENGTH, multiLine: true })),
+  feedbacktype: Type.Optional(Type.String({ maxLength: 16, message: '反馈类型有误' })),
+  pic1: picture('pic1'),
+  pic2: picture('pic2'),
+  pic3: picture('pic3'),
+  pic4: picture('pic4'),
+  pic5: picture('pic5'),
+})
+
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
     '/gov/stake/platformFeedback/save',
-    { bodyLimit: PIC_KEYS.length * MAX_PICTURE_LENGTH + 1024 * 1024 },
+    { bodyLimit: PIC_KEYS.length * MAX_PICTURE_LENGTH + 1024 * 1024, schema: { body: FeedbackBody } },
     async (req) => {
       const f = feedbackOf(req.body)
       const info = ctx.db

@@ -5,8 +5,20 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
 import { bearerOf, issueToken, revokeToken, TOKEN_TTL_MS } from '../auth.ts'
 import { Raster } from '../lib/png.ts'
+import { Strict, Type } from '../lib/schema.ts'
 import { maskPhones } from '../lib/log.ts'
 import { findUserById, findUserByName, findUserByPhone, toPrincipal, verifyPassword, type UserRow } from './users.ts'
+import {
+  captchaRequired,
+  clearPasswordFailures,
+  clearSmsWrong,
+  CREDENTIAL_LIMITS_SCHEMA,
+  recordPasswordFailure,
+  recordSmsIssue,
+  recordSmsWrong,
+  smsLocked,
+  credentialRoute,
+} from '../lib/credentialLimits.ts'
 
 export const CLIENT_ID = 'ev_gov_pc'
 const CAPTCHA_TTL_MS = 5 * 60 * 1000
@@ -28,8 +40,6 @@ interface OAuthState {
    * belongs to the client address that fetched it: the most recent picture per address counts.
    */
   captchas: Map<string, Expiring>
-  /** User names whose last password attempt failed: their next attempt needs a captcha. */
-  captchaRequired: Set<string>
   sms: Map<string, Expiring & { wrong: number }>
 }
 
@@ -38,14 +48,14 @@ const states = new WeakMap<ServerContext, OAuthState>()
 function stateOf(ctx: ServerContext): OAuthState {
   let s = states.get(ctx)
   if (!s) {
-    s = { captchas: new Map(), captchaRequired: new Set(), sms: new Map() }
+    s = { captchas: new Map(), sms: new Map() }
     states.set(ctx, s)
   }
   return s
 }
 
-/** Keeps a map or set from growing without bound under a flood of requests. */
-function bound<K>(c: Map<K, unknown> | Set<K>): void {
+/** Keeps a map from growing without bound under a flood of requests (what it forgets is asked for again). */
+function bound<K>(c: Map<K, unknown>): void {
   if (c.size <= MAX_TRACKED) return
   const oldest = c.keys().next()
   if (!oldest.done) c.delete(oldest.value)
@@ -61,9 +71,13 @@ export function pendingSmsCode(ctx: ServerContext, phone: string): string | unde
   return stateOf(ctx).sms.get(phone)?.code
 }
 
-/** Checks an SMS code for a phone and uses it up; too many wrong tries discard the code. */
+/**
+ * Checks an SMS code for a phone and uses it up. Five wrong tries discard the code; wrong tries
+ * are also counted for the number across every code issued, and enough of them lock it a while.
+ */
 export function consumeSmsCode(ctx: ServerContext, phone: string, code: string): boolean {
   const sms = stateOf(ctx).sms
+  if (smsLocked(ctx, phone)) return false
   const entry = sms.get(phone)
   if (!entry) return false
   if (entry.expiresAt <= ctx.now()) {
@@ -73,13 +87,17 @@ export function consumeSmsCode(ctx: ServerContext, phone: string, code: string):
   if (typeof code !== 'string' || code !== entry.code) {
     entry.wrong += 1
     if (entry.wrong >= SMS_MAX_WRONG) sms.delete(phone)
+    recordSmsWrong(ctx, phone)
     return false
   }
   sms.delete(phone)
+  clearSmsWrong(ctx, phone)
   return true
 }
 
+/** A new code for the number, within the issue limits (429 beyond them). */
 export function issueSmsCode(ctx: ServerContext, phone: string): string {
+  recordSmsIssue(ctx, phone)
   const code = ctx.config.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
   const sms = stateOf(ctx).sms
   sms.delete(phone)
@@ -136,7 +154,11 @@ function tokenAnswer(ctx: ServerContext, user: UserRow): Record<string, unknown>
   }
 }
 
-function passwordGrant(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply): Record<string, unknown> {
+async function passwordGrant(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Record<string, unknown>> {
   const s = stateOf(ctx)
   const grant = field(req.body, 'grant_type')
   if (grant !== 'password') {
@@ -149,7 +171,7 @@ function passwordGrant(ctx: ServerContext, req: FastifyRequest, reply: FastifyRe
     reply.code(400)
     return { error: 'invalid_request', error_description: 'Missing username or password' }
   }
-  if (s.captchaRequired.has(username)) {
+  if (captchaRequired(ctx, username, req.ip)) {
     const captcha = field(req.body, 'captcha').trim()
     if (!captcha) throw new HttpError(400, '验证码为空！')
     const issued = s.captchas.get(req.ip)
@@ -159,15 +181,15 @@ function passwordGrant(ctx: ServerContext, req: FastifyRequest, reply: FastifyRe
     }
   }
   const user = findUserByName(ctx, username)
-  if (!user || !verifyPassword(password, user.password_hash)) {
-    s.captchaRequired.delete(username)
-    s.captchaRequired.add(username)
-    bound(s.captchaRequired)
+  // An unknown name is checked against a stand-in hash: both answers take the same time.
+  const matches = await verifyPassword(password, user?.password_hash)
+  if (!user || !matches) {
+    recordPasswordFailure(ctx, username, req.ip)
     // No `message` here: the login screen then says the name or password is wrong.
     reply.code(400)
     return { error: 'invalid_grant', error_description: 'Bad credentials' }
   }
-  s.captchaRequired.delete(username)
+  clearPasswordFailures(ctx, username)
   return tokenAnswer(ctx, user)
 }
 
@@ -184,19 +206,35 @@ function smsGrant(ctx: ServerContext, req: FastifyRequest): Record<string, unkno
   return tokenAnswer(ctx, user)
 }
 
+const text = (max: number) => Type.Optional(Type.String({ maxLength: max }))
+const PasswordForm = Strict({
+  grant_type: text(32),
+  username: text(64),
+  password: text(64),
+  captcha: text(16),
+  scope: text(32),
+})
+const SmsForm = Strict({ phoneNumber: text(32), phoneCode: text(16) })
+const PhoneParams = Strict({ phone: Type.String({ maxLength: 32, message: '手机号格式错误' }) })
+
 const oauth: Domain = {
   name: 'oauth',
   after: ['users'],
+  schema: CREDENTIAL_LIMITS_SCHEMA,
   // Logout is public too: it only revokes the token it is given, and an expired token must be
   // able to log out without a 401 that would start the app's logout handling again.
   publicPaths: ['/oauthQuill/oauth/token', '/oauthQuill/oauth/sms', '/oauthQuill/captcha/', '/oauthQuill/oauth/logout'],
   routes(app, ctx) {
-    app.post('/oauthQuill/oauth/token', async (req, reply) => {
-      checkClient(ctx, req)
-      return passwordGrant(ctx, req, reply)
-    })
+    app.post(
+      '/oauthQuill/oauth/token',
+      { ...credentialRoute(ctx), schema: { body: PasswordForm } },
+      async (req, reply) => {
+        checkClient(ctx, req)
+        return passwordGrant(ctx, req, reply)
+      },
+    )
 
-    app.post('/oauthQuill/oauth/sms', async (req) => {
+    app.post('/oauthQuill/oauth/sms', { ...credentialRoute(ctx), schema: { body: SmsForm } }, async (req) => {
       checkClient(ctx, req)
       return smsGrant(ctx, req)
     })
@@ -210,7 +248,8 @@ const oauth: Domain = {
       return reply.type('image/png').header('Cache-Control', 'no-store').send(renderCaptcha(code))
     })
 
-    app.get<{ Params: { phone: string } }>('/oauthQuill/captcha/smsCode/:phone', async (req) => {
+    const codeOptions = { ...credentialRoute(ctx), schema: { params: PhoneParams } }
+    app.get<{ Params: { phone: string } }>('/oauthQuill/captcha/smsCode/:phone', codeOptions, async (req) => {
       const phone = req.params.phone.trim()
       if (!PHONE_PATTERN.test(phone)) throw new HttpError(400, '手机号格式错误')
       const code = issueSmsCode(ctx, phone)

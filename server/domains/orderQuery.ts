@@ -2,7 +2,7 @@
 // on one day, page by page. Orders belong to orders.ts, stations and operators to stations.ts.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { DigitsText, PlainText, Strict, Token, Type } from '../lib/schema.ts'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
 import { refreshOrders } from './orders.ts'
 import { likePattern } from './stationList.ts'
@@ -43,19 +43,28 @@ export function pageOf<T>(total: number, pageNum: number, pageSize: number, list
   return { list, pages: Math.ceil(total / pageSize), total, pageNum, pageSize }
 }
 
-/** Query members shared by both government list queries. */
+/** Query members shared by both government list queries (query values arrive as text). */
 export const PagedQuery = {
-  areaCode: Type.Optional(Type.String({ maxLength: 6 })),
-  operatorName: Type.Optional(Type.String({ maxLength: 100 })),
-  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE })),
+  areaCode: Type.Optional(DigitsText(6, '地区编码须为六位数字')),
+  operatorName: Type.Optional(PlainText({ label: '运营商名称', max: 100 })),
+  pageNum: Type.Optional(DigitsText(6, 'pageNum 有误')),
+  pageSize: Type.Optional(DigitsText(3, 'pageSize 有误')),
 }
-export const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
+export const Day = (name: string) => Token('^\\d{4}-\\d{2}-\\d{2}$', `${name} 须为 YYYY-MM-DD 日期`)
 
-const OrderQuery = Type.Object({
+/** pageNum and pageSize as numbers: 1 and 10 when not sent, 400 outside 1.. and 1..MAX_PAGE_SIZE. */
+export function pageParams(q: { pageNum?: string; pageSize?: string }): { pageNum: number; pageSize: number } {
+  const pageNum = q.pageNum ? Number(q.pageNum) : 1
+  const pageSize = q.pageSize ? Number(q.pageSize) : 10
+  if (pageNum < 1) throw new HttpError(400, 'pageNum 有误')
+  if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw new HttpError(400, `pageSize 须为 1 到 ${MAX_PAGE_SIZE}`)
+  return { pageNum, pageSize }
+}
+
+const OrderQuery = Strict({
   ...PagedQuery,
-  time: Day,
-  type: Type.Optional(Type.Union([Type.Literal('start'), Type.Literal('end')])),
+  time: Day('time'),
+  type: Type.Optional(Type.Union([Type.Literal('start'), Type.Literal('end')], { message: 'type 须为 start 或 end' })),
 })
 
 export interface OrderRow {
@@ -112,8 +121,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         day: chinaDayStart(q.time, 'time'),
         type: q.type ?? 'start',
         operatorName: q.operatorName,
-        pageNum: q.pageNum ?? 1,
-        pageSize: q.pageSize ?? 10,
+        ...pageParams(q),
       })
     })
 }

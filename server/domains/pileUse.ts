@@ -14,13 +14,22 @@
 // Charging time comes from the pile's orders (orders.ts): they are the record of its use.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { Strict } from '../lib/schema.ts'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
 import { onPileStateChange, refreshPileStates } from './stations.ts'
 import { SEED_ORDER_DAYS, refreshOrders } from './orders.ts'
 import { stationScopeSql, statsScope, type SqlCondition } from './stats.ts'
 import { batchInsert } from './stats/batch.ts'
-import { DAY_MS, Day, PagedQuery, chinaDayStart, operatorNameSql, pageOf, type Paged } from './orderQuery.ts'
+import {
+  DAY_MS,
+  Day,
+  PagedQuery,
+  chinaDayStart,
+  operatorNameSql,
+  pageOf,
+  pageParams,
+  type Paged,
+} from './orderQuery.ts'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS pile_state_history (
@@ -211,7 +220,7 @@ export function pileUse(ctx: ServerContext, scope: SqlCondition, c: UseCondition
   return pageOf(n, c.pageNum, c.pageSize, list)
 }
 
-const UseQuery = Type.Object({ ...PagedQuery, sTime: Day, eTime: Day })
+const UseQuery = Strict({ ...PagedQuery, sTime: Day('sTime'), eTime: Day('eTime') })
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   app
@@ -226,8 +235,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
         from,
         to: last + DAY_MS,
         operatorName: q.operatorName,
-        pageNum: q.pageNum ?? 1,
-        pageSize: q.pageSize ?? 10,
+        ...pageParams(q),
       })
     })
 }

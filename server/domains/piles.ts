@@ -1,5 +1,7 @@
 // The piles of one station with their live states (tables of stations.ts).
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { DigitsText, Strict, Type } from '../lib/schema.ts'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
 import { PILE_STATUS_NAMES, refreshPileStates } from './stations.ts'
 
@@ -50,8 +52,14 @@ export function stationPiles(ctx: ServerContext, stationId: string, selectType: 
   }))
 }
 
-function routes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Querystring: { stationId?: string; selectType?: string } }>('/gov/app/stake/mapstake', async (req) => {
+const PilesQuery = Strict({
+  stationId: Type.Optional(Type.String({ maxLength: 64, message: '充电站编号有误' })),
+  selectType: Type.Optional(DigitsText(2, 'selectType 有误')),
+})
+
+function routes(scope: FastifyInstance, ctx: ServerContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>()
+  app.post('/gov/app/stake/mapstake', { schema: { querystring: PilesQuery } }, async (req) => {
     const stationId = typeof req.query.stationId === 'string' ? req.query.stationId.trim() : ''
     if (stationId === '') throw new HttpError(400, '缺少 stationId')
     if (ctx.db.prepare('SELECT 1 FROM stations WHERE station_id = ?').get(stationId) === undefined) {

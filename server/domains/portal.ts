@@ -9,6 +9,8 @@
 //   pic_url   TEXT      picture address relative to the app ('news/city.png'), '' for none
 //   content   TEXT      HTML body (the app sanitizes it before showing it)
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { DigitsText, NumberLike, Strict, Type } from '../lib/schema.ts'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
 import { isCollected } from './collections.ts'
 import { seedArticles } from './portal/content.ts'
@@ -59,8 +61,35 @@ export function typeFilterOf(body: unknown): number | undefined {
   return type
 }
 
-function routes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Querystring: { pageNum?: string; pageSize?: string } }>('/gov/app/portal/listByPage', async (req) => {
+const PageQuery = Strict({
+  pageNum: Type.Optional(DigitsText(7, 'pageNum 须为正整数')),
+  pageSize: Type.Optional(DigitsText(3, 'pageSize 须为正整数')),
+})
+const TypeFilter = Type.Union(
+  [
+    Strict({
+      query: Type.Optional(
+        Type.Union([
+          Type.Array(Strict({ field: Type.String({ maxLength: 32 }), value: NumberLike('资讯类型须为正整数') }), {
+            maxItems: 10,
+            message: 'query 须为查询条件列表',
+          }),
+          Type.Null(),
+        ]),
+      ),
+    }),
+    Type.Null(),
+  ],
+  { message: '请求数据须为对象' },
+)
+const DetailsQuery = Strict({
+  id: Type.Optional(DigitsText(12, '资讯编号有误')),
+  userId: Type.Optional(DigitsText(12, '用户编号有误')),
+})
+
+function routes(scope: FastifyInstance, ctx: ServerContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>()
+  app.post('/gov/app/portal/listByPage', { schema: { querystring: PageQuery, body: TypeFilter } }, async (req) => {
     const pageNum = pageArg(req.query.pageNum, 'pageNum', 1, 1_000_000)
     const pageSize = pageArg(req.query.pageSize, 'pageSize', 10, MAX_PAGE_SIZE)
     const type = typeFilterOf(req.body)
@@ -81,7 +110,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     }
   })
 
-  app.get<{ Querystring: { id?: string; userId?: string } }>('/gov/app/portal/details', async (req) => {
+  app.get('/gov/app/portal/details', { schema: { querystring: DetailsQuery } }, async (req) => {
     const id = wholeNumber(req.query.id)
     if (id === undefined) throw bad('资讯编号有误')
     const { userId } = req.query

@@ -1,6 +1,8 @@
 // Profile changes: the data service's user record (avatar, gender, birthday, signature) and the
 // user-permission service's nickname. The users table belongs to users.ts.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { DigitsText, NumberLike, PlainText, Strict, Type } from '../lib/schema.ts'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
 import { findUserById, toPrincipal, toUserRecord, type UserRow } from './users.ts'
 
@@ -53,14 +55,26 @@ export function changeOf(body: Record<string, unknown>): Change {
       return { column: 'birthday', value }
     default:
       if (value !== null && typeof value !== 'string') throw bad('个性签名须为文字')
-      if (typeof value === 'string' && value.length > MAX_SIGNATURE_LENGTH)
-        throw bad(`个性签名最多${MAX_SIGNATURE_LENGTH}个字`)
       return { column: 'signature', value }
   }
 }
 
-function routes(app: FastifyInstance, ctx: ServerContext): void {
-  app.put('/gov/app/userInfo', async (req) => {
+const RecordChange = Strict({
+  id: NumberLike('用户编号有误'),
+  headPortrait: Type.Optional(Type.String({ maxLength: MAX_AVATAR_LENGTH, message: '头像图片过大' })),
+  gender: Type.Optional(NumberLike('性别须为 1（男）或 0（女）')),
+  birthday: Type.Optional(Type.String({ maxLength: 10, message: '生日格式须为 YYYY-MM-DD' })),
+  signature: Type.Optional(Type.Union([PlainText({ label: '个性签名', max: MAX_SIGNATURE_LENGTH }), Type.Null()])),
+})
+const UserParams = Strict({ id: Type.String({ maxLength: 20, message: '用户编号有误' }) })
+const NicknameQuery = Strict({
+  id: Type.Optional(DigitsText(12, '用户编号有误')),
+  displayName: Type.Optional(PlainText({ label: '昵称', max: MAX_NICKNAME_LENGTH + 64 })),
+})
+
+function routes(scope: FastifyInstance, ctx: ServerContext): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>()
+  app.put('/gov/app/userInfo', { schema: { body: RecordChange } }, async (req) => {
     const body = req.body
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw bad('请求数据须为对象')
     const fields = body as Record<string, unknown>
@@ -71,11 +85,11 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     return toUserRecord(findUserById(ctx, row.id) as UserRow)
   })
 
-  app.get<{ Params: { id: string } }>('/upmsQuill/upms/user/:id', async (req) => {
+  app.get('/upmsQuill/upms/user/:id', { schema: { params: UserParams } }, async (req) => {
     return toPrincipal(ownRow(ctx, req, req.params.id))
   })
 
-  app.put<{ Querystring: { id?: string; displayName?: string } }>('/upmsQuill/upms/user', async (req) => {
+  app.put('/upmsQuill/upms/user', { schema: { querystring: NicknameQuery } }, async (req) => {
     const row = ownRow(ctx, req, req.query.id)
     const name = typeof req.query.displayName === 'string' ? req.query.displayName.trim() : ''
     if (name === '') throw bad('请输入昵称')

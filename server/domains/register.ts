@@ -4,7 +4,9 @@
 import type { FastifyRequest } from 'fastify'
 import { HttpError, type Domain } from '../context.ts'
 import { consumeSmsCode, PHONE_PATTERN } from './oauth.ts'
-import { createUser, findUserByName, findUserByPhone, setPassword } from './users.ts'
+import { credentialRoute } from '../lib/credentialLimits.ts'
+import { Strict, Type } from '../lib/schema.ts'
+import { createUser, findUserByName, findUserByPhone, hashPassword, setPassword } from './users.ts'
 
 const PASSWORD_PATTERN = /^[A-Za-z0-9]{6,16}$/
 
@@ -22,12 +24,17 @@ function isUniqueViolation(err: unknown): boolean {
   )
 }
 
+const field = (max: number) => Type.Optional(Type.String({ maxLength: max }))
+const RegisterQuery = Strict({ phoneNumber: field(32), phoneCode: field(16), password: field(64) })
+const ResetBody = Strict({ phoneNumber: field(32), phoneCode: field(16), newPassword: field(64) })
+
 const register: Domain = {
   name: 'register',
   after: ['users'],
   publicPaths: ['/gov/app/register/qy', '/upmsQuill/upms/user/update/phone/password'],
   routes(app, ctx) {
-    app.post('/gov/app/register/qy', async (req: FastifyRequest) => {
+    const registerOptions = { ...credentialRoute(ctx), schema: { querystring: RegisterQuery } }
+    app.post('/gov/app/register/qy', registerOptions, async (req: FastifyRequest) => {
       const phone = text(req.query, 'phoneNumber')
       const code = text(req.query, 'phoneCode')
       const password = raw(req.query, 'password')
@@ -39,7 +46,14 @@ const register: Domain = {
       if (findUserByName(ctx, phone)) throw new HttpError(409, '用户名已存在')
       if (!consumeSmsCode(ctx, phone, code)) throw new HttpError(400, '验证码错误！')
       try {
-        const user = createUser(ctx, { username: phone, phone, password, displayName: `用户${phone.slice(-4)}` })
+        const passwordHash = await hashPassword(password)
+        const user = createUser(ctx, {
+          username: phone,
+          phone,
+          password,
+          passwordHash,
+          displayName: `用户${phone.slice(-4)}`,
+        })
         return { success: true, message: '注册成功', id: user.id }
       } catch (err) {
         if (isUniqueViolation(err)) throw new HttpError(409, '该手机号已被注册')
@@ -47,7 +61,8 @@ const register: Domain = {
       }
     })
 
-    app.put('/upmsQuill/upms/user/update/phone/password', async (req: FastifyRequest) => {
+    const resetOptions = { ...credentialRoute(ctx), schema: { body: ResetBody } }
+    app.put('/upmsQuill/upms/user/update/phone/password', resetOptions, async (req: FastifyRequest) => {
       const phone = text(req.body, 'phoneNumber')
       const code = text(req.body, 'phoneCode')
       const newPassword = raw(req.body, 'newPassword')
@@ -56,7 +71,7 @@ const register: Domain = {
       // Checked before the code, so a refused password does not use the code up.
       if (!PASSWORD_PATTERN.test(newPassword)) throw new HttpError(400, '密码不符合要求！')
       if (!code || !consumeSmsCode(ctx, phone, code)) throw new HttpError(400, '验证码错误！')
-      setPassword(ctx, user.id, newPassword)
+      await setPassword(ctx, user.id, newPassword)
       return { success: true, message: '修改成功' }
     })
   },

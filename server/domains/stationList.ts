@@ -2,6 +2,7 @@
 // Station, operator and pile tables belong to stations.ts; favourites live in
 // collections(user_id, target_id, type), owned by collections.ts.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { DigitsText, NumberLike, Strict, Type } from '../lib/schema.ts'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
 import { defaultSettings } from '../../src/settings.ts'
 import { parseLngLat, rankStations, selectStationRows, sphericalDistance, type StationRecord } from './stations.ts'
@@ -185,8 +186,45 @@ interface OperatorRow {
   operator_name: string
 }
 
+const codes = (name: string) =>
+  Type.Optional(
+    Type.Union([Type.Array(NumberLike(`${name} 有误`), { maxItems: 10 }), Type.Literal(''), Type.Null()], {
+      message: `${name} 有误`,
+    }),
+  )
+const PageQuery = Strict({
+  pageNum: Type.Optional(DigitsText(7, 'pageNum 有误')),
+  pageSize: Type.Optional(DigitsText(3, 'pageSize 有误')),
+})
+const ConditionsBody = Type.Union(
+  [
+    Strict({
+      userId: Type.Optional(NumberLike('userId 有误')),
+      lngLat: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()], { message: 'lngLat 有误' })),
+      orderType: Type.Optional(NumberLike('orderType must be 1 or 2')),
+      distance: Type.Optional(NumberLike('distance must be a radius in metres')),
+      stakeName: Type.Optional(
+        Type.Union([Type.String({ maxLength: MAX_NAME_LENGTH }), Type.Null()], { message: 'stakeName must be text' }),
+      ),
+      stakeTypes: codes('stakeTypes'),
+      nationalStandards: codes('nationalStandards'),
+      operatorIds: Type.Optional(
+        Type.Union([Type.Array(Type.String({ maxLength: 64 }), { maxItems: 100 }), Type.Null()], {
+          message: 'operatorIds 有误',
+        }),
+      ),
+      free: Type.Optional(Type.Union([Type.String({ maxLength: 8 }), Type.Null()], { message: 'free 有误' })),
+      collection: Type.Optional(
+        Type.Union([Type.String({ maxLength: 8 }), Type.Null()], { message: 'collection 有误' }),
+      ),
+    }),
+    Type.Null(),
+  ],
+  { message: 'body must be a JSON object' },
+)
+
 function routes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/gov/app/stake/mapStation', async (req) => {
+  app.post('/gov/app/stake/mapStation', { schema: { querystring: PageQuery, body: ConditionsBody } }, async (req) => {
     const q = (req.query ?? {}) as Record<string, unknown>
     const pageNum = positiveInt(q.pageNum, 'pageNum', 1, 1_000_000)
     const pageSize = positiveInt(q.pageSize, 'pageSize', 10, MAX_PAGE_SIZE)
@@ -195,7 +233,8 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     return queryStations(ctx, conditions, userId, pageNum, pageSize)
   })
 
-  app.post('/gov/app/stake/operatorInfo', async () => {
+  const anyFilter = Type.Union([Type.Array(Type.Unknown(), { maxItems: 20 }), Type.Object({}), Type.Null()])
+  app.post('/gov/app/stake/operatorInfo', { schema: { body: anyFilter } }, async () => {
     const rows = ctx.db
       .prepare('SELECT operator_id, abbr_name, operator_name FROM operators ORDER BY sort_order, operator_id')
       .all() as OperatorRow[]

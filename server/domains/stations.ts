@@ -43,6 +43,7 @@
 // (it advances the simulation lazily, from ctx.now(), so tests can drive it).
 // Station records as the app reads them: selectStationRows + toStationRecord.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { NumberLike, Strict, Type } from '../lib/schema.ts'
 import { gzipSync } from 'node:zlib'
 import type { Domain, ServerContext } from '../context.ts'
 import { HttpError } from '../context.ts'
@@ -546,7 +547,18 @@ function sendJson(req: FastifyRequest, reply: FastifyReply, value: unknown): Fas
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   // The map's station query: every station, with distances from `lngLat` (the default centre when not sent).
-  app.post('/gov/app/stake/mapStation/list', async (req, reply) => {
+  const body = Type.Union(
+    [
+      Strict({
+        userId: Type.Optional(NumberLike('userId 有误')),
+        lngLat: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()], { message: 'lngLat 有误' })),
+        orderType: Type.Optional(NumberLike('orderType must be 1 or 2')),
+      }),
+      Type.Null(),
+    ],
+    { message: 'body must be a JSON object' },
+  )
+  app.post('/gov/app/stake/mapStation/list', { schema: { body } }, async (req, reply) => {
     const body = (req.body ?? {}) as MapStationBody
     if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'body must be a JSON object')
     const origin =

@@ -137,6 +137,20 @@ describe('filter list', () => {
   })
 })
 
+describe('each side of the dashboards answers its own roles', () => {
+  const routes = [stake('number'), stake('StakeUsePower'), vehicle('runStatus'), vehicle('runDataStatus')]
+  it.each([
+    ['gov_demo', [200, 200, 200, 200]],
+    ['stake_demo', [200, 200, 403, 403]],
+    ['car_demo', [403, 403, 200, 200]],
+    ['user_demo', [403, 403, 403, 403]],
+  ])('%s', async (user, statuses) => {
+    const got = []
+    for (const path of routes) got.push((await post(path, user, area('320281'))).status)
+    expect(got).toEqual(statuses)
+  })
+})
+
 describe('an enterprise sees only its own operator', () => {
   it('the charging-pile enterprise gets its operator whatever it asks for', async () => {
     const own = facilityFacts((s) => s.area_code === '320281' && s.operator_id === 'MA01H2L7X')

@@ -7,6 +7,7 @@
 // Later statistics routes use statsScope + stationScopeSql / vehicleScopeSql the same way.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
+import { FilterListBody } from '../lib/schema.ts'
 import { refreshPileStates } from './stations.ts'
 import { refreshOrders } from './orders.ts'
 import { vehicleStateSql, vehicleTick } from './vehicles.ts'
@@ -56,12 +57,24 @@ interface RoleRow {
   operatorid: string | null
 }
 
-/** Refuses accounts without a dashboard role; narrows enterprises to their own operator. */
+/**
+ * The dashboards that may ask a route: vehicle figures for regulators and vehicle enterprises,
+ * facility figures for regulators and charging-pile enterprises (an enterprise's operator id
+ * says nothing about the other side's data).
+ */
+export function rolesOfRoute(path: string): readonly number[] {
+  if (/\/vehicle\//i.test(path)) return [2, 3]
+  if (/\/(stake|merchant)\//i.test(path)) return [2, 4]
+  return DASHBOARD_ROLES
+}
+
+/** Refuses accounts without the route's dashboard role; narrows enterprises to their own operator. */
 export function statsScope(ctx: ServerContext, req: FastifyRequest, filters: FilterValues): StatsScope {
   const user = ctx.requireUser(req)
   const row = ctx.db.prepare('SELECT usertype, operatorid FROM users WHERE id = ?').get(user.id) as RoleRow | undefined
   const usertype = Number(row?.usertype)
-  if (!(DASHBOARD_ROLES as readonly number[]).includes(usertype)) throw new HttpError(403, NO_DASHBOARD_MESSAGE)
+  const allowed = rolesOfRoute(req.routeOptions.url ?? req.url)
+  if (!allowed.includes(usertype)) throw new HttpError(403, NO_DASHBOARD_MESSAGE)
   const asked = filters.operatorid ?? filters.operatorId
   // An enterprise without an operator on file sees nothing rather than everyone's figures.
   const operatorId = usertype === 2 ? asked : (row?.operatorid ?? '')
@@ -238,7 +251,9 @@ const FILTERED_ROUTES: [path: string, figure: Figure][] = [
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
   for (const [path, figure] of FILTERED_ROUTES) {
-    app.post(path, async (req) => figure(ctx, statsScope(ctx, req, parseFilterList(req.body))))
+    app.post(path, { schema: { body: FilterListBody } }, async (req) =>
+      figure(ctx, statsScope(ctx, req, parseFilterList(req.body))),
+    )
   }
 }
 

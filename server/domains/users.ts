@@ -1,7 +1,9 @@
 // Accounts: the users table, the four demo accounts, and the user record endpoint.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Strict, Type } from '../lib/schema.ts'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
-import { hashPassword, verifyPassword } from '../lib/password.ts'
+import { hashPassword, hashPasswordSync, verifyPassword } from '../lib/password.ts'
 
 export { hashPassword, verifyPassword }
 
@@ -100,7 +102,7 @@ export function createUser(ctx: ServerContext, u: NewUser): UserRow {
     .run(
       u.username,
       u.phone,
-      u.passwordHash ?? hashPassword(u.password),
+      u.passwordHash ?? hashPasswordSync(u.password),
       u.usertype ?? 1,
       u.areaCode ?? DEMO_AREA_CODE,
       u.operatorid ?? null,
@@ -113,8 +115,13 @@ export function createUser(ctx: ServerContext, u: NewUser): UserRow {
   return findUserById(ctx, Number(info.lastInsertRowid)) as UserRow
 }
 
-export function setPassword(ctx: ServerContext, userId: number, password: string): void {
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId)
+/** A new password ends every session of the account: whoever knew the old one is logged out. */
+export async function setPassword(ctx: ServerContext, userId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password)
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+    ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+  })()
 }
 
 export const DEMO_ACCOUNTS: readonly Omit<NewUser, 'password'>[] = [
@@ -181,11 +188,13 @@ const users: Domain = {
     const password = ctx.config.demoPassword
     // One salted hash per process for the shared demo password: tests start many servers.
     let passwordHash = demoHashes.get(password)
-    if (!passwordHash) demoHashes.set(password, (passwordHash = hashPassword(password)))
+    if (!passwordHash) demoHashes.set(password, (passwordHash = hashPasswordSync(password)))
     for (const account of DEMO_ACCOUNTS) createUser(ctx, { ...account, password, passwordHash })
   },
-  routes(app: FastifyInstance, ctx) {
-    app.get<{ Params: { id: string } }>('/gov/app/userInfo/:id', async (req) => {
+  routes(scope: FastifyInstance, ctx) {
+    const app = scope.withTypeProvider<TypeBoxTypeProvider>()
+    const params = Strict({ id: Type.String({ maxLength: 20, message: '用户编号有误' }) })
+    app.get('/gov/app/userInfo/:id', { schema: { params } }, async (req) => {
       const me = ctx.requireUser(req)
       if (!/^\d{1,12}$/.test(req.params.id)) throw new HttpError(400, '用户编号有误')
       if (Number(req.params.id) !== me.id) throw new HttpError(403, '无权查看其他用户的信息')

@@ -12,8 +12,8 @@
 // so that on the map's scale, where weight 5 is the top, the places where vehicles gather stand out.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import type { Domain, ServerContext } from '../context.ts'
+import { DigitsText, Strict, Token, Type } from '../lib/schema.ts'
+import { HttpError, type Domain, type ServerContext } from '../context.ts'
 import { defaultSettings } from '../../src/settings.ts'
 import { statsScope, vehicleScopeSql } from './stats.ts'
 import { batchInsert } from './stats/batch.ts'
@@ -135,10 +135,10 @@ export function vehicleHeat(
   }))
 }
 
-const HeatQuery = Type.Object({
-  areaCode: Type.Optional(Type.String({ maxLength: 6 })),
-  multiple: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
-  time: Type.String({ pattern: '^\\d{4}$' }),
+const HeatQuery = Strict({
+  areaCode: Type.Optional(DigitsText(6, '地区编码须为六位数字')),
+  multiple: Type.Optional(DigitsText(4, 'multiple 须为 1 到 1000')),
+  time: Token('^\\d{4}$', 'time 须为四位年份'),
 })
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
@@ -146,7 +146,9 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     .withTypeProvider<TypeBoxTypeProvider>()
     .post('/gov/vehicle/vHeatForMap', { schema: { querystring: HeatQuery } }, async (req) => {
       const scope = statsScope(ctx, req, req.query.areaCode ? { areaCode: req.query.areaCode } : {})
-      return vehicleHeat(ctx, vehicleScopeSql(scope), Number(req.query.time), req.query.multiple ?? 1)
+      const multiple = req.query.multiple ? Number(req.query.multiple) : 1
+      if (multiple < 1 || multiple > 1000) throw new HttpError(400, 'multiple 须为 1 到 1000')
+      return vehicleHeat(ctx, vehicleScopeSql(scope), Number(req.query.time), multiple)
     })
 }
 

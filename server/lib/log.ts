@@ -20,5 +20,17 @@ export function createLogger(quiet: boolean): Logger {
   }
 }
 
-/** Masks mainland mobile numbers ("138****0001") in a log text. */
-export const maskPhones = (text: string): string => text.replace(/(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g, '$1****$2')
+const decoded = (text: string): string => {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * Masks mainland mobile numbers ("138****0001") in a log text, in every spelling a request may
+ * carry: percent-encoded, with "+86", "0086" or "86" before it, in groups.
+ */
+export const maskPhones = (text: string): string =>
+  decoded(text).replace(/(?<!\d)((?:\+|00)?86[\s-]?)?(1\d{2})[\s-]?\d{4}[\s-]?(\d{4})(?!\d)/g, '$1$2****$3')

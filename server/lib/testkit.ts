@@ -1,5 +1,6 @@
 // Helpers for tests against the in-process demo backend.
 import { startServer, type RunningServer, type StartOptions } from '../app.ts'
+import type { CredentialLimits } from './credentialLimits.ts'
 
 export const DEMO_PASSWORD = 'Demo1234'
 
@@ -7,8 +8,23 @@ export function clientBasic(secret = process.env.CLIENT_SECRET || 'mobile_client
   return `Basic ${Buffer.from(`ev_gov_pc:${secret}`).toString('base64')}`
 }
 
+/**
+ * Limits of backends that serve whole test suites from one address: codes may be asked for
+ * again at once, logins are not rate-limited and one address may fail often. Wrong codes and
+ * failed names are counted as everywhere.
+ */
+export const SUITE_LIMITS: Partial<CredentialLimits> = {
+  smsGapMs: 0,
+  smsPerHour: 1_000_000,
+  perMinute: 1_000_000,
+  addressFailures: 1_000_000,
+}
+
+/** Backends of test suites: the limits above, and callers from any origin (component tests run on another). */
+export const SUITE_OPTIONS: StartOptions = { limits: SUITE_LIMITS, corsOrigins: true }
+
 export const startTestServer = (opts: StartOptions = {}): Promise<RunningServer> =>
-  startServer({ quiet: true, smsCode: '246810', ...opts })
+  startServer({ quiet: true, smsCode: '246810', ...SUITE_OPTIONS, ...opts })
 
 export interface Answer<T = Record<string, unknown>> {
   status: number

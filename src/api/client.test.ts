@@ -31,7 +31,7 @@ function harness(overrides: Partial<ApiClientOptions> & { token?: string } = {})
 }
 
 const get = (client: ApiClient, path = '/x', extra: object = {}) =>
-  client.request<unknown>({ method: 'GET', url: server.url + path, ...extra })
+  client.request({ method: 'GET', url: server.url + path, ...extra })
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {
   const error = await promise.then(

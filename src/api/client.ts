@@ -2,9 +2,9 @@
 import ky, { type KyInstance } from 'ky'
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
-import { getEntry } from '@/utils/store'
 import { encodeForm, withQuery, type FormFields, type QueryParams } from './encode'
 import { readJsonArray } from './streamArray'
+import { record } from './decode/values'
 
 export const REQUEST_TIMEOUT_MS = 60_000
 /** Pause between the logout after a 401 and the page reload. */
@@ -27,8 +27,6 @@ export interface ApiRequest {
   headers?: Record<string, string>
   /** Answer read as raw bytes (the captcha picture). */
   bytes?: boolean
-  /** A long array answer, parsed as it arrives so that no task holds the page long (same result). */
-  streamArray?: boolean
   /** Leaves out the 401 rule: the logout call must not log out again. */
   noSessionCheck?: boolean
 }
@@ -48,7 +46,7 @@ export class ApiError extends Error {
 
 export interface ApiClientOptions {
   timeout: number
-  /** The stored bearer token, if any. */
+  /** The stored bearer token, if any (the user store's reader; none by default). */
   getToken: () => string | undefined
   /** Shows the server's message of a 403. */
   toast: (message: string) => void
@@ -59,15 +57,10 @@ export interface ApiClientOptions {
   reloadDelay: number
 }
 
-function storedToken(): string | undefined {
-  const token = getEntry<unknown>('Access-Token')
-  return typeof token === 'string' && token !== '' ? token : undefined
-}
-
 function defaultOptions(): ApiClientOptions {
   return {
     timeout: REQUEST_TIMEOUT_MS,
-    getToken: storedToken,
+    getToken: () => undefined,
     toast: (message) => {
       showToast(message)
     },
@@ -89,9 +82,7 @@ export function parseBody(text: string): unknown {
   }
 }
 
-function member(body: unknown, name: string): unknown {
-  return body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined
-}
+const member = (body: unknown, name: string): unknown => record(body)[name]
 
 /** A 401 that says the session is still valid (`result.isLogin` true) does not log out. */
 function stillLoggedIn(body: unknown): boolean {
@@ -131,7 +122,38 @@ export class ApiClient {
     })
   }
 
-  async request<T>(call: ApiRequest): Promise<T> {
+  /** The parsed body of a successful answer (bytes when asked); it is the endpoint's decoder that gives it a type. */
+  async request(call: ApiRequest): Promise<unknown> {
+    const response = await this.send(call)
+    try {
+      if (call.bytes) return new Uint8Array(await response.arrayBuffer())
+      return parseBody(await response.text())
+    } catch (error) {
+      throw new ApiError(0, undefined, noAnswerText(error))
+    }
+  }
+
+  /**
+   * A long array answer (tens of thousands of stations), parsed and decoded element by element as it
+   * arrives, so that no task holds the page long. `element` gives undefined for a row to drop; an
+   * answer that is not an array reads as an empty list.
+   */
+  async requestArray<T>(call: ApiRequest, element: (raw: unknown) => T | undefined): Promise<T[]> {
+    const response = await this.send(call)
+    const whole = (text: string): T[] => {
+      const body = parseBody(text)
+      return Array.isArray(body) ? body.map(element).filter((row): row is T => row !== undefined) : []
+    }
+    try {
+      if (!response.body) return whole(await response.text())
+      return await readJsonArray(response.body, { whole, element })
+    } catch (error) {
+      throw new ApiError(0, undefined, noAnswerText(error))
+    }
+  }
+
+  /** Sends the request; a failed answer runs the 401/403 rules and throws its ApiError. */
+  private async send(call: ApiRequest): Promise<Response> {
     const headers: Record<string, string> = { ...call.headers }
     let body: string | undefined
     if (call.form !== undefined) {
@@ -148,16 +170,7 @@ export class ApiClient {
     } catch (error) {
       throw new ApiError(0, undefined, noAnswerText(error))
     }
-
-    if (response.ok) {
-      try {
-        if (call.bytes) return new Uint8Array(await response.arrayBuffer()) as T
-        if (call.streamArray && response.body) return (await readJsonArray(response.body, { whole: parseBody })) as T
-        return parseBody(await response.text()) as T
-      } catch (error) {
-        throw new ApiError(0, undefined, noAnswerText(error))
-      }
-    }
+    if (response.ok) return response
 
     const failure = parseBody(await response.text().catch(() => ''))
     this.onFailure(response.status, failure, call)

@@ -4,7 +4,8 @@
 //   live.subscribe(({ totalTimes, totalEle }) => ...)
 //   live.open()            // the owning screen calls live.close() when it goes away
 import { settings } from '@/settings'
-import { getEntry } from '@/utils/store'
+import { liveTotals } from './decode/stats'
+import { isRecord } from './decode/values'
 import type { LiveTotals } from './types/stats'
 
 export const RECONNECT_DELAY_MS = 10_000
@@ -14,7 +15,7 @@ export type { LiveTotals }
 export interface LiveChannelOptions {
   /** Live-data address; settings.liveUrl by default. */
   url?: string
-  /** The token sent as query value `token`; the stored one by default. */
+  /** The token sent as query value `token` (the user store's reader). */
   token?: () => string | undefined
   WebSocketImpl?: new (url: string) => WebSocket
   setTimer?: (run: () => void, ms: number) => unknown
@@ -32,19 +33,14 @@ function parseJson(text: unknown): unknown {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-const figure = (value: unknown): number | string | undefined =>
-  typeof value === 'number' || typeof value === 'string' ? value : undefined
-
 /** The totals of one frame: JSON whose `content` is JSON text again. Anything else gives nothing. */
 export function parseLiveMessage(data: unknown): LiveTotals | undefined {
   const frame = parseJson(data)
   if (!isRecord(frame)) return undefined
   const content = typeof frame.content === 'string' ? parseJson(frame.content) : frame.content
   if (!isRecord(content)) return undefined
-  const totals: LiveTotals = { totalTimes: figure(content.totalTimes), totalEle: figure(content.totalEle) }
+  const { totalTimes, totalEle } = liveTotals(content)
+  const totals: LiveTotals = { totalTimes, totalEle }
   return totals.totalTimes === undefined && totals.totalEle === undefined ? undefined : totals
 }
 
@@ -53,11 +49,6 @@ export function liveAddress(base: string, token: string | undefined): string {
   const url = new URL(base)
   url.searchParams.set('token', token ?? '')
   return url.toString()
-}
-
-function storedToken(): string | undefined {
-  const token = getEntry<unknown>('Access-Token')
-  return typeof token === 'string' ? token : undefined
 }
 
 export class LiveChannel {
@@ -102,7 +93,7 @@ export class LiveChannel {
     const Impl = this.options.WebSocketImpl ?? WebSocket
     let socket: WebSocket
     try {
-      socket = new Impl(liveAddress(this.options.url ?? settings.liveUrl, (this.options.token ?? storedToken)()))
+      socket = new Impl(liveAddress(this.options.url ?? settings.liveUrl, this.options.token?.()))
     } catch {
       this.retryLater()
       return

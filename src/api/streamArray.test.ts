@@ -151,6 +151,38 @@ describe('the MapStation answer through the client', () => {
     await expect(call()).resolves.toEqual(records)
   })
 
+  const streamed = (text: string) => (res: import('node:http').ServerResponse) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' })
+    const all = Buffer.from(text)
+    for (let i = 0; i < all.length; i += 7) res.write(all.subarray(i, i + 7))
+    res.end()
+  }
+
+  it('decodes as it reads: rows that are not records dropped, wrong-typed members absent', async () => {
+    answer = streamed(
+      JSON.stringify([
+        { stationId: 'S1', lng: 113, lat: '23' },
+        null,
+        'x',
+        [1],
+        5,
+        { stationId: true, lng: {}, dirNum: '2' },
+      ]),
+    )
+    await expect(call()).resolves.toEqual([
+      { stationId: 'S1', lng: 113, lat: '23' },
+      { stationId: undefined, lng: undefined, dirNum: '2' },
+    ])
+  })
+
+  it.each([['{"list":[]}'], ['null'], ['"text"'], ['42'], [''], ['not json']])(
+    'an answer %s that is not a list reads as no stations',
+    async (text) => {
+      answer = streamed(text)
+      await expect(call()).resolves.toEqual([])
+    },
+  )
+
   it('an answer that breaks off is a failure without an answer, as before', async () => {
     answer = (res) => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' })

@@ -4,9 +4,11 @@
 // page in one long task. The result is what JSON.parse gives for the whole text. A body that is
 // not an array, or not JSON at all, is read whole, the way the client reads every other answer.
 
-export interface StreamArrayOptions {
+export interface StreamArrayOptions<T = unknown, W = unknown> {
   /** How a body is read that turns out not to be an array of JSON values: from its whole text. */
-  whole: (text: string) => unknown
+  whole: (text: string) => W
+  /** Decodes each element as its batch is parsed; undefined drops it. Elements as parsed by default. */
+  element?: (raw: unknown) => T | undefined
   /** Characters scanned and parsed between two pauses, unless one element is longer. */
   batchChars?: number
   /** Ends the task. */
@@ -97,14 +99,22 @@ function parseArray(text: string): unknown[] | undefined {
   }
 }
 
-export async function readJsonArray(body: ReadableStream<Uint8Array>, options: StreamArrayOptions): Promise<unknown> {
+export async function readJsonArray<T = unknown, W = unknown>(
+  body: ReadableStream<Uint8Array>,
+  options: StreamArrayOptions<T, W>,
+): Promise<T[] | W> {
   const batchChars = options.batchChars ?? BATCH_CHARS
   const pause = options.pause ?? nextTask
   const decoder = new TextDecoder()
   const reader = body.getReader()
   /** The whole text so far, for the whole-text reading. */
   const pieces: string[] = []
-  const out: unknown[] = []
+  const out: T[] = []
+  const element = options.element ?? ((raw: unknown) => raw as T)
+  const add = (raw: unknown): void => {
+    const row = element(raw)
+    if (row !== undefined) out.push(row)
+  }
   const splitter = new ElementSplitter()
   let opened = false
   let streaming = true
@@ -122,7 +132,7 @@ export async function readJsonArray(body: ReadableStream<Uint8Array>, options: S
     const text = splitter.take()
     const batch = parseArray(`[${text}]`)
     if (!batch?.length) streaming = false
-    else for (const element of batch) out.push(element)
+    else for (const raw of batch) add(raw)
     await spend(text.length)
   }
 
@@ -155,7 +165,7 @@ export async function readJsonArray(body: ReadableStream<Uint8Array>, options: S
     // The last elements, the closing bracket and whatever follows it: JSON.parse judges the rest.
     const rest = parseArray(`[${splitter.text}`)
     if (rest && (rest.length > 0 || out.length === 0)) {
-      for (const element of rest) out.push(element)
+      for (const raw of rest) add(raw)
       return out
     }
   }

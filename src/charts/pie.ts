@@ -1,4 +1,5 @@
 // The standard distribution pie and ring: title top left, slice tooltip, legend, palette.
+import { record } from '@/api/decode/values'
 import type { ChartOption, LegendComponentOption, PieSeriesOption } from './types'
 import { paletteColour, type PaletteName } from './palettes'
 import { escapeHtml, listOf } from './text'
@@ -28,7 +29,7 @@ export interface DistributionPieInput {
 /** Slices from an answer's list; a slice without a usable value counts as 0. */
 export function slicesOf(list: unknown): Slice[] {
   return listOf(list).map((item) => {
-    const o = item && typeof item === 'object' ? (item as Record<string, unknown>) : {}
+    const o = record(item)
     return { name: o.name == null ? '' : String(o.name), value: toNumber(o.value) ?? 0 }
   })
 }

@@ -2,6 +2,7 @@
 // and keeps it for as long as it exists (also while cached behind another page).
 import { onBeforeUnmount, reactive } from 'vue'
 import { LiveChannel, type LiveChannelOptions } from '@/api/live'
+import { storedToken } from '@/store/user'
 import { leadingInteger, wanFixedWhole } from '@/utils/format'
 
 export interface LiveTotalsText {
@@ -19,7 +20,7 @@ const shown = (value: unknown): string | undefined =>
 
 export function useLiveTotals(options: LiveChannelOptions = {}): Readonly<LiveTotalsText> {
   const totals = reactive<LiveTotalsText>({ times: NO_LIVE_TOTAL, ele: NO_LIVE_TOTAL })
-  const channel = new LiveChannel(options)
+  const channel = new LiveChannel({ token: storedToken, ...options })
   // A figure the message lacks keeps its previous text.
   channel.subscribe(({ totalTimes, totalEle }) => {
     totals.times = shown(totalTimes) ?? totals.times

@@ -1,6 +1,7 @@
 // One paging mechanism for every list screen: page counter, end mark,
 // load-more and pull-to-refresh, wired to Vant's List and PullRefresh.
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
+import { isRecord, list as rows, record } from '@/api/decode/values'
 
 export const PAGE_SIZE = 10
 export const REFRESH_DELAY_MS = 1700
@@ -19,12 +20,11 @@ export function toPageAnswer<T>(
   body: unknown,
   item: (raw: unknown) => T | undefined = (raw) => raw as T,
 ): PageAnswer<T> {
-  const o = body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
+  const o = record(body)
   const pages = Number(o.pages)
-  const rows = Array.isArray(o.list) ? o.list : []
   const list: T[] = []
-  for (const raw of rows) {
-    const row = raw && typeof raw === 'object' ? item(raw) : undefined
+  for (const raw of rows(o.list)) {
+    const row = isRecord(raw) ? item(raw) : undefined
     if (row !== undefined) list.push(row)
   }
   return { pages: Number.isFinite(pages) && pages > 0 ? Math.floor(pages) : 0, list }

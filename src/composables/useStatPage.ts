@@ -33,13 +33,16 @@
  * one or two value axes, legend), `distributionPieOption`; `useLiveTotals()` for the pushed charging
  * totals; `DigitBoxes`, `FigureGrid` and `ClosingLine` for the overview and distribution pages;
  * `wanFloor`, `wanFixed`, `wanFixedWhole`, `formatDate`, `dayOffset` from utils/format.
+ *
+ * Answers arrive decoded (api/decode): members keep the server's names and forms, a wrong-typed member
+ * is absent, lists hold records only. Read loose figures with `text`, `count`, `record`, `list`,
+ * `firstRecord` from api/decode/values; the user record comes from the user store's `storedUserRecord`.
  */
 import { onBeforeUnmount, onMounted, reactive, shallowReactive } from 'vue'
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
-import { getEntry } from '@/utils/store'
 import { onShow } from '@/composables/useOnShow'
-import type { UserRecord } from '@/store/user'
+import { storedUserRecord, type UserRecord } from '@/store/user'
 import type { FilterList } from '@/api/types/common'
 
 /** What a request knows of its load: whether it is a pull-down reload. */
@@ -99,9 +102,9 @@ export function filterList(fields: Record<string, unknown>): FilterList {
   return Object.entries(fields).map(([field, value]) => ({ field, value }))
 }
 
+/** The stored user record, or an empty one: `areaCode` and `operatorid` feed the requests. */
 export function readUserRecord(): UserRecord {
-  const record = getEntry<unknown>('userSpecific')
-  return record && typeof record === 'object' ? (record as UserRecord) : {}
+  return storedUserRecord() ?? {}
 }
 
 export function useStatPage<R extends StatRequests>(options: StatPageOptions<R>): StatPage<R> {

@@ -612,6 +612,33 @@ function expectRequest(req: RecordedRequest, expected: Expected, authorization: 
   expect(req.headers.authorization).toBe(expected.basic ? BASIC : authorization)
 }
 
+// The recording server answers { answeredFor: path }; actions whose answer is a list or a bare figure
+// get one of those instead, so that each completes with a well-formed answer, decoded as received.
+const LIST_ANSWERS = new Set<ActionName>([
+  'MapStation',
+  'CarRankRequest',
+  'stakeRankRequest',
+  'Staketypenumber',
+  'StatisticsEleTimes',
+  'StakeUsePower',
+  'VHeatForMap',
+  'statisticsEleTimeGet',
+  'stakeStatusNumberGet',
+  'stakeUsePowerGet',
+  'carRunTotalGroucpByMouthGet',
+])
+const FIGURE_ANSWERS = new Set<ActionName>([
+  'GroupStatisticsByModelCount',
+  'CountByParameter',
+  'GroupStatisticsByBrandCount',
+])
+
+function answerFor(name: ActionName, path: string): unknown {
+  if (LIST_ANSWERS.has(name)) return [{ answeredFor: path }]
+  if (FIGURE_ANSWERS.has(name)) return 42
+  return { answeredFor: path }
+}
+
 describe('action catalogue', () => {
   it('the table covers every registered action', () => {
     const covered = new Set<string>([...rows.map((row) => row[0]), 'OperatortotalPower'])
@@ -620,12 +647,14 @@ describe('action catalogue', () => {
 
   it.each(rows)('%s (%s) with a stored token', async (name, module, payload, expected) => {
     setEntry('Access-Token', TOKEN)
+    const answer = answerFor(name, expected.path)
+    if (!['Logout', 'Image'].includes(name)) server.reply(expected.path, () => ({ body: answer }))
     const result = await (dispatch as (n: ActionName, p: unknown) => Promise<unknown>)(name, payload)
     expectRequest(single(), expected, `Bearer ${TOKEN}`)
     expect(modulesOf(name)).toEqual([module])
     if (name === 'Logout') expect(result).toBeUndefined()
     else if (name === 'Image') expect(result).toBeInstanceOf(Uint8Array)
-    else expect(result).toEqual({ answeredFor: expected.path })
+    else expect(result).toEqual(answer)
   })
 
   it.each(rows.filter(([name]) => ['Login', 'CodeLog', 'MapStation', 'GetInfo', 'SmsCode'].includes(name)))(

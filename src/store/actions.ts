@@ -1,7 +1,7 @@
 // The action catalogue: what screens dispatch. Each action calls its endpoint once (OperatortotalPower,
-// registered in two modules, runs both) and completes with the response body; a few store it first.
+// registered in two modules, runs both) and completes with the decoded body; a few store it first.
+// Payload and result types come from the endpoint functions: a new endpoint is one row in `modules`.
 import { ApiClient } from '@/api/client'
-import type { QueryParams } from '@/api/encode'
 import type { Endpoint } from '@/api/endpoints/send'
 import * as auth from '@/api/endpoints/auth'
 import * as info from '@/api/endpoints/info'
@@ -9,188 +9,13 @@ import * as gov from '@/api/endpoints/gov'
 import * as userInfo from '@/api/endpoints/userInfo'
 import * as memberInfo from '@/api/endpoints/memberInfo'
 import * as roleGov from '@/api/endpoints/roleGov'
-import type {
-  FilterList,
-  KeysValues,
-  NamedCount,
-  NameValueLists,
-  Numeric,
-  Page,
-  PagedPayload,
-  ServerAnswer,
-} from '@/api/types/common'
-import type { CollectedArticle, CollectionChange, CollectionListQuery, FeedbackForm } from '@/api/types/member'
-import type { Article, InformationDetailQuery, InformationListQuery, InformationRecord } from '@/api/types/news'
-import type {
-  EvaluationForm,
-  EvaluationInfoRequest,
-  EvaluationQuery,
-  EvaluationRecord,
-  EvaluationSummary,
-  MapStationQuery,
-  MapStationRecord,
-  OperatorDirectoryAnswer,
-  PileAnswer,
-  PileQuery,
-  StakeInfoQuery,
-  StakeInfoRecord,
-  StationQuery,
-  StationRecord,
-} from '@/api/types/station'
-import type {
-  AreaQuery,
-  CategoryCounts,
-  ChargeTotals,
-  DayRangeQuery,
-  IncreaseQuery,
-  OperatorAreaQuery,
-  OperatorLetterDirectory,
-  OperatorPowerPair,
-  OrderQuery,
-  OrderRow,
-  PowerCurve,
-  PowerCurveQuery,
-  PowerValue,
-  StakeRankEntry,
-  StationCounts,
-  StationGroups,
-  StationLetterDirectory,
-  StatisticsEleTimesPayload,
-  TimesAndEle,
-  TodayPower,
-  UseSituationQuery,
-  UseSituationRow,
-  Utilisation,
-  YearCounts,
-} from '@/api/types/stats'
-import type {
-  CodeLoginForm,
-  DisplayNameChange,
-  LoginForm,
-  PhonePasswordForm,
-  Principal,
-  RegisterQuery,
-  SmsCodeRequest,
-  TokenResponse,
-  UserInfoResponse,
-  UserRecord,
-  UserRecordChange,
-} from '@/api/types/user'
-import type {
-  BasicQuery,
-  CarRankEntry,
-  HabitQuery,
-  HeatPoint,
-  HeatQuery,
-  IncrementYear,
-  IncrementYearQuery,
-  MonthlyRun,
-  MonthQuery,
-  VehicleLetterDirectory,
-  VehicleRunData,
-  VehicleRunStatus,
-} from '@/api/types/vehicle'
+import type { TokenResponse } from '@/api/types/user'
 import { clearLoginEntries } from '@/utils/store'
 import { useSyntheticStore } from './synthetic'
-import { useUserStore } from './user'
-
-type A<P, R> = { payload: P; result: R }
-
-/** Every action with its payload and result; the name fixes both. */
-export interface Actions {
-  // user
-  Login: A<LoginForm, TokenResponse>
-  GetInfo: A<undefined, UserInfoResponse>
-  Logout: A<undefined, void>
-  Image: A<QueryParams | undefined, Uint8Array>
-  CodeLog: A<CodeLoginForm, TokenResponse>
-  userInfoGet: A<number | string, UserRecord>
-  // info
-  PhonePassword: A<PhonePasswordForm, ServerAnswer>
-  MapStation: A<MapStationQuery, MapStationRecord[]>
-  InformationListGet: A<PagedPayload<InformationListQuery>, Page<InformationRecord>>
-  InformationDetail: A<InformationDetailQuery, Article>
-  SmsCode: A<SmsCodeRequest, ServerAnswer>
-  Add: A<RegisterQuery, ServerAnswer>
-  AppMapStation: A<PagedPayload<StationQuery>, Page<StationRecord>>
-  AppOperatorInfo: A<FilterList, OperatorDirectoryAnswer>
-  AppFeedbackAdd: A<FeedbackForm, ServerAnswer>
-  AppCollectionList: A<CollectionListQuery, Page<CollectedArticle>>
-  AppAddCollection: A<CollectionChange, ServerAnswer>
-  AppDeleteCollection: A<CollectionChange, ServerAnswer>
-  AppMapstake: A<PileQuery, PileAnswer>
-  AppEvaluationGrade: A<EvaluationQuery, Page<EvaluationRecord>>
-  AppAllStakeInfo: A<PagedPayload<StakeInfoQuery>, Page<StakeInfoRecord>>
-  Save: A<EvaluationForm, ServerAnswer>
-  LetterList: A<AreaQuery, VehicleLetterDirectory>
-  CarRankRequest: A<AreaQuery, CarRankEntry[]>
-  stakeRankRequest: A<FilterList, StakeRankEntry[]>
-  StakeLetterList: A<AreaQuery, OperatorLetterDirectory>
-  IndexList: A<OperatorAreaQuery, StationLetterDirectory>
-  AppEvaluationInfo: A<EvaluationInfoRequest, EvaluationSummary>
-  PowerForecastAndEle: A<PowerCurveQuery, PowerCurve>
-  TodayVariousPower: A<AreaQuery, TodayPower>
-  AppEvaluationAttitude: A<QueryParams, ServerAnswer>
-  OpeStakeUseType: A<QueryParams, KeysValues>
-  OpeStakeCategory: A<QueryParams, CategoryCounts>
-  // info and synthetic: one answer per module, `info` first
-  OperatortotalPower: A<FilterList, OperatorPowerPair> & { each: PowerValue }
-  // synthetic
-  QueryExterior: A<AreaQuery, KeysValues>
-  Number: A<FilterList, StationCounts>
-  RunStatus: A<FilterList, VehicleRunStatus>
-  RunDataStatus: A<FilterList, VehicleRunData>
-  GroupStatisticsByModelCount: A<FilterList, Numeric>
-  CountByParameter: A<FilterList, Numeric>
-  GroupStatisticsByBrandCount: A<FilterList, Numeric>
-  StationIncrease: A<IncreaseQuery, YearCounts>
-  StakeIncrease: A<IncreaseQuery, YearCounts>
-  ListIncrementYear: A<IncrementYearQuery, IncrementYear>
-  Staketypenumber: A<FilterList, NamedCount[]>
-  StatisticsEleTimes: A<StatisticsEleTimesPayload, ChargeTotals[]>
-  StakeUsePower: A<FilterList, PowerValue[]>
-  QueryMileage: A<AreaQuery, KeysValues>
-  QueryPurpose: A<AreaQuery, KeysValues>
-  OpeTimesAndEleChange: A<DayRangeQuery, TimesAndEle>
-  RealPowerHistory: A<PowerCurveQuery, PowerCurve>
-  StakeUseType: A<OperatorAreaQuery, KeysValues>
-  StakeCategory: A<OperatorAreaQuery, CategoryCounts>
-  VHeatForMap: A<HeatQuery, HeatPoint[]>
-  StationBuildnNumber: A<OperatorAreaQuery, StationGroups>
-  TradeOperatorIdInfo: A<OrderQuery, Page<OrderRow>>
-  StakeOperatorOnline: A<UseSituationQuery, Page<UseSituationRow>>
-  QueryChargeUtilizationRatio: A<DayRangeQuery, Utilisation>
-  Allstation: A<FilterList, unknown>
-  // memberInfo
-  userInfoModify: A<UserRecordChange, UserRecord>
-  displayNameGet: A<number | string, Principal>
-  displayNameModify: A<DisplayNameChange, Principal>
-  // roleGov
-  stakeStatisticsGet: A<FilterList, StationCounts>
-  statisticsEleTimeGet: A<FilterList, ChargeTotals[]>
-  stakeStatusNumberGet: A<FilterList, NamedCount[]>
-  stakeUsePowerGet: A<FilterList, PowerValue[]>
-  carRunStatusGet: A<FilterList, VehicleRunStatus>
-  carRunDataStatusGet: A<FilterList, VehicleRunData>
-  carRunTotalGroucpByMouthGet: A<BasicQuery<MonthQuery>, MonthlyRun[]>
-  carOnceDriveMileageGet: A<FilterList, NameValueLists>
-  carDayDriveMileageGet: A<FilterList, NameValueLists>
-  carDayCountByDayCet: A<BasicQuery<HabitQuery>, NameValueLists>
-  carDayCountByWeekGet: A<BasicQuery<HabitQuery>, NameValueLists>
-}
-
-export type ActionName = keyof Actions
-export type PayloadOf<N extends ActionName> = Actions[N]['payload']
-export type ResultOf<N extends ActionName> = Actions[N]['result']
-/** What one module's handler completes with (differs only for actions registered twice). */
-type ModuleResultOf<N extends ActionName> = Actions[N] extends { each: infer E } ? E : ResultOf<N>
-type Handler<N extends ActionName> = (payload: PayloadOf<N>) => Promise<ModuleResultOf<N>>
-type ModuleActions = { [N in ActionName]?: Handler<N> }
-
-export type ModuleName = 'user' | 'info' | 'memberInfo' | 'synthetic' | 'roleGov'
+import { storedToken, useUserStore } from './user'
 
 /** The shared client; its 401 rule ends the session through the Logout action. */
-export const apiClient = new ApiClient({ logout: () => dispatch('Logout') })
+export const apiClient = new ApiClient({ getToken: () => storedToken() || undefined, logout: () => dispatch('Logout') })
 
 const call =
   <P, R>(endpoint: Endpoint<P, R>) =>
@@ -212,28 +37,25 @@ async function logout(): Promise<void> {
 
 async function storeToken(request: Promise<TokenResponse>): Promise<TokenResponse> {
   const body = await request
-  useUserStore().SET_TOKEN(body?.access_token)
+  useUserStore().SET_TOKEN(body.access_token)
   return body
 }
 
-// Only an object counts as a principal or a user record; anything else is stored as absent.
-const objectOrNothing = <T>(value: T | undefined): T | undefined =>
-  value && typeof value === 'object' ? value : undefined
-
 export const modules = {
   user: {
-    Login: (form) => storeToken(auth.login(apiClient, form)),
-    CodeLog: (form) => storeToken(auth.codeLogin(apiClient, form)),
+    Login: (form: Parameters<typeof auth.login>[1]) => storeToken(auth.login(apiClient, form)),
+    CodeLog: (form: Parameters<typeof auth.codeLogin>[1]) => storeToken(auth.codeLogin(apiClient, form)),
     GetInfo: async () => {
       const body = await auth.getInfo(apiClient)
-      useUserStore().SET_USERINFO(objectOrNothing(body?.principal))
+      useUserStore().SET_USERINFO(body.principal)
       return body
     },
     Logout: logout,
-    Image: (query) => auth.captchaImage(apiClient, query),
-    userInfoGet: async (id) => {
+    Image: (query?: Parameters<typeof auth.captchaImage>[1]) => auth.captchaImage(apiClient, query),
+    userInfoGet: async (id: number | string) => {
       const body = await userInfo.userInfoGet(apiClient, id)
-      useUserStore().SET_USE_PERSON(objectOrNothing(body))
+      // An answer that is no record decodes as an empty one: nothing to keep.
+      useUserStore().SET_USE_PERSON(Object.keys(body).length > 0 ? body : undefined)
       return body
     },
   },
@@ -292,7 +114,7 @@ export const modules = {
     StationBuildnNumber: call(gov.stationBuildnNumber),
     TradeOperatorIdInfo: call(gov.tradeOperatorIdInfo),
     StakeOperatorOnline: call(gov.stakeOperatorOnline),
-    QueryChargeUtilizationRatio: async (query) => {
+    QueryChargeUtilizationRatio: async (query: Parameters<typeof gov.queryChargeUtilizationRatio>[1]) => {
       const body = await gov.queryChargeUtilizationRatio(apiClient, query)
       useSyntheticStore().SET_QUERY_CHARGE(body)
       return body
@@ -317,12 +139,34 @@ export const modules = {
     carDayCountByDayCet: call(roleGov.carDayCountByDayGet),
     carDayCountByWeekGet: call(roleGov.carDayCountByWeekGet),
   },
-} satisfies Record<ModuleName, ModuleActions>
+}
 
-// Every action of the catalogue has at least one module.
-type Registered = { [M in ModuleName]: keyof (typeof modules)[M] }[ModuleName]
-const everyActionRegistered: [Exclude<ActionName, Registered>] extends [never] ? true : never = true
-void everyActionRegistered
+type Modules = typeof modules
+export type ModuleName = keyof Modules
+/** The order in which an action registered in several modules lists its answers. */
+type ModuleOrder = ['user', 'info', 'synthetic', 'memberInfo', 'roleGov']
+export type ActionName = { [M in ModuleName]: keyof Modules[M] }[ModuleName]
+type Handler = (payload: never) => Promise<unknown>
+
+/** The handlers of an action, in module order. */
+type HandlersOf<N, Ms extends readonly ModuleName[]> = Ms extends readonly [
+  infer M extends ModuleName,
+  ...infer Rest extends ModuleName[],
+]
+  ? N extends keyof Modules[M]
+    ? Modules[M][N] extends Handler
+      ? [Modules[M][N], ...HandlersOf<N, Rest>]
+      : HandlersOf<N, Rest>
+    : HandlersOf<N, Rest>
+  : []
+type Results<H> = { [I in keyof H]: H[I] extends (payload: never) => Promise<infer R> ? R : never }
+
+export type PayloadOf<N extends ActionName> = Parameters<HandlersOf<N, ModuleOrder>[0]>[0]
+/** One module's answer; an action registered in several modules completes with all of them, in module order. */
+export type ResultOf<N extends ActionName> =
+  HandlersOf<N, ModuleOrder> extends [infer Only] ? Results<[Only]>[0] : Results<HandlersOf<N, ModuleOrder>>
+/** Every action with its payload and result; the name fixes both. */
+export type Actions = { [N in ActionName]: { payload: PayloadOf<N>; result: ResultOf<N> } }
 
 type Run = (payload: unknown) => Promise<unknown>
 const registry = new Map<string, { module: ModuleName; run: Run }[]>()

@@ -1,62 +1,51 @@
-// Login state: the token decides the route guard; principal and user record
-// are kept here too, but screens read those from the expiring store.
+// Login state. The token decides the route guard; principal and user record are kept here too.
+// This module is the one reader of the three login entries: each reader decodes what local storage
+// holds (written by this or an older version of the app), so a screen gets typed records or nothing.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import { principalEntry, tokenEntry, userRecordEntry } from '@/api/decode/user'
+import type { Principal, UserRecord } from '@/api/types/user'
 import { getEntry, setEntry } from '@/utils/store'
 
-/** The logged-in principal (key "userInfoAll"). */
-export interface Principal {
-  id?: number | string
-  displayName?: string
-  phoneNo?: string
-  [key: string]: unknown
-}
-
-/** The user record (key "userSpecific"); `usertype` 2 government, 3 vehicle enterprise, 4 charging-pile enterprise. */
-export interface UserRecord {
-  id?: number | string
-  usertype?: number | string
-  areaCode?: string
-  operatorid?: string
-  displayName?: string
-  headPortrait?: string
-  signature?: string | null
-  birthday?: string
-  gender?: number | string
-  [key: string]: unknown
-}
+export type { Principal, UserRecord }
 
 /** Empty text stands for "nobody" after logout. */
 export type Stored<T> = T | ''
 
-function storedToken(): string {
-  const token = getEntry<unknown>('Access-Token')
-  return typeof token === 'string' ? token : ''
+/** The stored bearer token; empty text when there is none. */
+export function storedToken(): string {
+  return tokenEntry(getEntry('Access-Token')) ?? ''
 }
 
-function storedObject<T>(key: string): Stored<T> {
-  const value = getEntry<unknown>(key)
-  return value && typeof value === 'object' ? (value as T) : ''
+/** The logged-in principal ("userInfoAll"), or nothing when logged out. */
+export function storedPrincipal(): Principal | undefined {
+  return principalEntry(getEntry('userInfoAll'))
+}
+
+/** The user record ("userSpecific"), or nothing when there is none. */
+export function storedUserRecord(): UserRecord | undefined {
+  return userRecordEntry(getEntry('userSpecific'))
 }
 
 export const useUserStore = defineStore('user', () => {
   const token = ref<string>(storedToken())
-  const userInfo = ref<Stored<Principal>>(storedObject<Principal>('userInfoAll'))
-  const userSpecific = ref<Stored<UserRecord>>(storedObject<UserRecord>('userSpecific'))
+  const userInfo = ref<Stored<Principal>>(storedPrincipal() ?? '')
+  const userSpecific = ref<Stored<UserRecord>>(storedUserRecord() ?? '')
 
+  // The entries are written exactly as given (an older app reads the same keys); the state keeps records only.
   // An absent token (an answer without access_token) is stored as absent and held as empty text.
   function SET_TOKEN(value: string | null | undefined): void {
-    token.value = typeof value === 'string' ? value : ''
+    token.value = tokenEntry(value) ?? ''
     setEntry('Access-Token', value ?? undefined)
   }
 
   function SET_USERINFO(value: Stored<Principal> | null | undefined): void {
-    userInfo.value = value && typeof value === 'object' ? value : ''
+    userInfo.value = principalEntry(value) ?? ''
     setEntry('userInfoAll', value ?? undefined)
   }
 
   function SET_USE_PERSON(value: Stored<UserRecord> | null | undefined): void {
-    userSpecific.value = value && typeof value === 'object' ? value : ''
+    userSpecific.value = userRecordEntry(value) ?? ''
     setEntry('userSpecific', value ?? undefined)
   }
 

@@ -2,6 +2,7 @@
 // (plain JSON text, read back when the details screen is shown again) and handed over in memory,
 // because the router keeps no parameters that its route does not declare.
 import type { Router } from 'vue-router'
+import { isRecord } from '@/api/decode/values'
 
 export const STATION_DETAILS_KEY = 'stationDetails'
 
@@ -32,7 +33,7 @@ export function storedStation<T extends object = Record<string, unknown>>(): T |
   if (!text) return undefined
   try {
     const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined
+    return isRecord(value) ? (value as T) : undefined
   } catch {
     return undefined
   }

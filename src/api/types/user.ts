@@ -1,8 +1,25 @@
 // Accounts: token requests, the principal, the user record, registration and profile changes.
-import type { Principal } from '@/store/user'
+/** The logged-in principal (key "userInfoAll"). */
+export interface Principal {
+  id?: number | string
+  displayName?: string
+  phoneNo?: string
+  [key: string]: unknown
+}
 
-// The principal and the user record are the store's own types: one definition for both sides.
-export type { Principal, UserRecord } from '@/store/user'
+/** The user record (key "userSpecific"); `usertype` 2 government, 3 vehicle enterprise, 4 charging-pile enterprise. */
+export interface UserRecord {
+  id?: number | string
+  usertype?: number | string
+  areaCode?: string
+  operatorid?: string
+  displayName?: string
+  headPortrait?: string
+  signature?: string | null
+  birthday?: string
+  gender?: number | string
+  [key: string]: unknown
+}
 
 /** Password grant, sent form-encoded. */
 export interface LoginForm {

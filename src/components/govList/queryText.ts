@@ -23,10 +23,5 @@ export function rangeText(first: string, last: string): string {
   return a && b ? `${a} - ${b}` : ''
 }
 
-/** A value shown as received: text and numbers as they are, anything else as nothing. */
-export function shown(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 /** The list's end line: nothing found at all, or no more rows. */
 export const listEndText = (lastEmpty: boolean): string => (lastEmpty ? '暂无数据' : '没有更多了')

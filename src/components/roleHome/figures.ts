@@ -1,5 +1,6 @@
 // The figures of the role home pages, computed from the answers as received.
 // Every function takes the answer as `unknown`: a missing or malformed answer gives the initial figures.
+import { firstRecord, record } from '@/api/decode/values'
 import { percent, toNumber, wanFixed, wanFloor } from '@/utils/format'
 
 export interface Headline {
@@ -19,10 +20,6 @@ export interface LiveBox {
   icon: string
   tone: string
 }
-
-const record = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
-const firstOf = (v: unknown): Record<string, unknown> => record(Array.isArray(v) ? v[0] : undefined)
 
 /** A figure shown as received; `fallback` where the answer has none. */
 function asReceived(value: unknown, fallback: string | number): string | number {
@@ -80,7 +77,7 @@ export function countPileStates(list: unknown, rule: PileCountRule): PileCounts 
 
 export function facilityHeadline(stations: unknown, charges: unknown): Headline[] {
   const s = record(stations)
-  const c = firstOf(charges)
+  const c = firstRecord(charges)
   return [
     { label: '充电站数', value: asReceived(s.stationNumber, 0), unit: '座' },
     { label: '充电桩数', value: asReceived(s.stakeNumber, 0), unit: '个' },
@@ -105,7 +102,7 @@ export function facilityBoxes(pileStates: unknown, rule: PileCountRule, power: u
     {
       key: 'power',
       label: '实时功率',
-      value: asReceived(firstOf(power).value, 0),
+      value: asReceived(firstRecord(power).value, 0),
       unit: ' 千瓦 ',
       icon: 'fire-o',
       tone: 'orange',

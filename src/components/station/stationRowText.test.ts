@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countText, distanceText, logoOf, operatorText, priceText, ratingText } from './stationRowText'
+import { distanceText, logoOf, operatorText, priceText, ratingText } from './stationRowText'
 
 describe('station row texts', () => {
   it.each([
@@ -43,8 +43,7 @@ describe('station row texts', () => {
     expect(logoOf(id)).toBe(want)
   })
 
-  it('counts and distance', () => {
-    expect([countText(3), countText('2'), countText(undefined)]).toEqual(['3', '2', '0'])
+  it('distance', () => {
     expect([distanceText('1.25'), distanceText(undefined)]).toEqual(['距离1.25KM', '距离暂无'])
   })
 })

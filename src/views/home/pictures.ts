@@ -1,8 +1,8 @@
 // Pictures of the map home screen (files under public/home/).
 import { settings } from '@/settings'
+import { OPERATOR_DEFAULT_PICTURE } from '@/utils/pictures'
 
 export const DEFAULT_MARKER = 'home/000000000.png'
-export const DEFAULT_OPERATOR_ICON = 'home/operator/operator_default.png'
 export const DISTANCE_ICON = 'home/operator/go.png'
 export const DEFAULT_AVATAR = 'home/avatar_default.png'
 export const LOCATED_PICTURE = 'home/location.png'
@@ -28,5 +28,5 @@ export function markerPicture(operatorId: unknown): string {
 export function operatorIcon(operatorId: unknown): string {
   return typeof operatorId === 'string' && /^[A-Za-z0-9]+$/.test(operatorId)
     ? `home/operator/${operatorId}.png`
-    : DEFAULT_OPERATOR_ICON
+    : OPERATOR_DEFAULT_PICTURE
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { mapStationList } from '@/api/decode/station'
 import { KNOWN_OPERATOR_IDS } from '@/settings'
 import { detailsRecord, freeCountLabel, homeStations, mapStationQuery, markedStation, markerIcon } from './stations'
 import { markerPicture, operatorIcon } from './pictures'
@@ -61,25 +62,28 @@ describe('pictures', () => {
 })
 
 describe('homeStations', () => {
+  // Answers reach the screen through the edge's decoder: the hostile rows go through it here too.
   it('keeps the stations that can be placed, in answer order, with numbers and texts made safe', () => {
-    const list = homeStations([
-      {
-        stationId: 'A',
-        stationName: '甲',
-        lng: '113.1',
-        lat: '23.1',
-        dirFree: '2',
-        dirNum: 3,
-        grade: 4.5,
-        distance: '0.52',
-        operatorId: 'MA01H2L7X',
-      },
-      null,
-      'junk',
-      { stationId: 'B', lng: 113.2 },
-      { stationId: 'C', lng: 200, lat: 23 },
-      { stationId: 'D', lng: 113.3, lat: 23.3, comNum: 'x', operatorName: null },
-    ])
+    const list = homeStations(
+      mapStationList([
+        {
+          stationId: 'A',
+          stationName: '甲',
+          lng: '113.1',
+          lat: '23.1',
+          dirFree: '2',
+          dirNum: 3,
+          grade: 4.5,
+          distance: '0.52',
+          operatorId: 'MA01H2L7X',
+        },
+        null,
+        'junk',
+        { stationId: 'B', lng: 113.2 },
+        { stationId: 'C', lng: 200, lat: 23 },
+        { stationId: 'D', lng: 113.3, lat: 23.3, comNum: 'x', operatorName: null },
+      ]),
+    )
     expect(list.map((s) => s.stationId)).toEqual(['A', 'D'])
     expect(list[0]).toMatchObject({
       lng: 113.1,
@@ -97,7 +101,7 @@ describe('homeStations', () => {
   it.each([[undefined], [null], [{ list: [] }], ['[]']])(
     'gives nothing for an answer %j that is not a list',
     (answer) => {
-      expect(homeStations(answer)).toEqual([])
+      expect(homeStations(mapStationList(answer))).toEqual([])
     },
   )
 

@@ -1,5 +1,6 @@
 // The home screen's station records: what the map answer gives, made safe to draw,
 // the marker looks, and the free-count label.
+import { coordinate, count, text } from '@/api/decode/values'
 import type { MapStationRecord } from '@/api/types/station'
 import type { LngLat, MarkerIcon, Pixel, TextLabelOptions } from '@/platform/map'
 
@@ -31,22 +32,10 @@ export interface HomeStation extends MarkedStation {
 /** The station shown in the card: either a full one or what a marker carries. */
 export type SelectedStation = MarkedStation & { operatorId?: string; record?: MapStationRecord }
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-const count = (v: unknown): number => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : typeof v === 'number' ? v : NaN
-  return Number.isFinite(n) ? n : 0
-}
-const coordinate = (v: unknown): number =>
-  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-
-/** The answer's records that have a position, in answer order; anything else in the answer is skipped. */
-export function homeStations(answer: unknown): HomeStation[] {
-  if (!Array.isArray(answer)) return []
+/** The answer's records that have a position, in answer order; the others are skipped. */
+export function homeStations(answer: readonly MapStationRecord[]): HomeStation[] {
   const out: HomeStation[] = []
-  for (const r of answer as unknown[]) {
-    if (!r || typeof r !== 'object') continue
-    const rec = r as MapStationRecord
+  for (const rec of answer) {
     const lng = coordinate(rec.lng)
     const lat = coordinate(rec.lat)
     if (!Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lng) > 180 || Math.abs(lat) > 90) continue
@@ -65,7 +54,7 @@ export function homeStations(answer: unknown): HomeStation[] {
       comNum: count(rec.comNum),
       lng,
       lat,
-      operatorId: typeof rec.operatorId === 'string' ? rec.operatorId : undefined,
+      operatorId: rec.operatorId,
       record: rec,
     })
   }

@@ -1,14 +1,14 @@
 // Saving profile changes: the answer, when not empty, replaces the stored record, so the
 // home screen and the other screens see the change. Failures are not reported.
 import { ref } from 'vue'
+import { isRecord } from '@/api/decode/values'
 import { dispatch } from '@/store/actions'
 import { useUserStore, type Principal, type UserRecord } from '@/store/user'
 import type { UserRecordChange } from '@/api/types/user'
 
 type RecordField = Omit<UserRecordChange, 'id'>
 
-const isFilled = (body: unknown): body is Record<string, unknown> =>
-  !!body && typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length > 0
+const isFilled = (body: unknown): body is Record<string, unknown> => isRecord(body) && Object.keys(body).length > 0
 
 export function useProfileSave() {
   const user = useUserStore()

@@ -1,4 +1,5 @@
 // Answers of the news requests, read defensively: a missing or odd member never breaks a screen.
+import { isRecord, text } from '@/api/decode/values'
 import type { Article, InformationRecord } from '@/api/types/news'
 
 export interface NewsEntry {
@@ -18,9 +19,6 @@ export interface NewsArticle {
   favourite: boolean
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-
 /** One list entry; entries without an id cannot be opened and are dropped. */
 export function toNewsEntry(raw: unknown): NewsEntry | undefined {
   const r = (raw ?? {}) as InformationRecord
@@ -36,7 +34,7 @@ export function isFavourite(status: unknown): boolean {
 
 /** The article of an answer, or undefined when the answer is not an object. */
 export function toNewsArticle(body: unknown): NewsArticle | undefined {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return undefined
+  if (!isRecord(body)) return undefined
   const a = body as Article
   return {
     title: text(a.title),

@@ -10,7 +10,7 @@ import { watchFetch } from '@/testing/fetchWatch'
 import { storeLogin } from '@/testing/login'
 import { mountScreens, placeholderView, until } from '@/testing/screens'
 import { startServer, type RunningServer } from '../../../../server/app'
-import { call, loginAs } from '../../../../server/lib/testkit'
+import { call, loginAs, SUITE_OPTIONS } from '../../../../server/lib/testkit'
 import { findUserByName, toPrincipal, toUserRecord } from '../../../../server/domains/users'
 
 export interface SentRequest {
@@ -33,7 +33,7 @@ export interface HomeKit {
 }
 
 export async function homeKit(): Promise<HomeKit> {
-  const server = await startServer({ quiet: true, strict: true })
+  const server = await startServer({ quiet: true, strict: true, ...SUITE_OPTIONS })
   settings.apiBase = server.url
   const sent: SentRequest[] = []
   // Only the page's requests are recorded, not the kit's own logins and questions.

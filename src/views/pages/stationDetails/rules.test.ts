@@ -5,7 +5,6 @@ import {
   dislikeIcon,
   evaluationPictures,
   likeIcon,
-  orNone,
   pileState,
   pileTypeIcon,
   type AttitudeStatus,
@@ -75,17 +74,5 @@ describe('evaluation pictures', () => {
     [{}, []],
   ])('%j shows %j', (record, pictures) => {
     expect(evaluationPictures(record)).toEqual(pictures)
-  })
-})
-
-describe('station rows', () => {
-  it.each([
-    [undefined, '暂无'],
-    [null, '暂无'],
-    ['', '暂无'],
-    ['08:00-22:00', '08:00-22:00'],
-    [0, '0'],
-  ])('%j shows %j', (value, text) => {
-    expect(orNone(value)).toBe(text)
   })
 })

@@ -1,7 +1,7 @@
 // Display rules of the station details: pile states, evaluation pictures, attitude bar and codes.
-
-export const OPERATOR_PICTURES = 'home/operator/'
-export const DEFAULT_AVATAR = `${OPERATOR_PICTURES}operator_default.png`
+// Relative paths: the picture script's tests read these rules too.
+import { count } from '../../../api/decode/values'
+import { OPERATOR_PICTURES } from '../../../utils/pictures'
 
 export type PileTone = 'free' | 'use' | 'fault' | 'offline'
 
@@ -34,16 +34,10 @@ export function pileTypeIcon(equipmenttype: unknown): string {
 
 /** Share of likes in percent, two decimals; 0 when nobody has voted. */
 export function attitudeShare(supportnum: unknown, opposenum: unknown): number {
-  const likes = countOf(supportnum)
-  const dislikes = countOf(opposenum)
+  const likes = count(supportnum)
+  const dislikes = count(opposenum)
   if (likes + dislikes === 0) return 0
   return Math.round((likes / (likes + dislikes)) * 10000) / 100
-}
-
-/** A count as received; null, missing or not a number reads as 0. */
-export function countOf(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0
 }
 
 export type PictureFields = Partial<Record<`evaluationpic${1 | 2 | 3 | 4 | 5}`, unknown>>
@@ -70,7 +64,7 @@ export type AttitudeStatus = 0 | 1 | 2
 export type AttitudeCode = 1 | 2 | 3 | 4
 
 export function attitudeStatusOf(value: unknown): AttitudeStatus {
-  const n = countOf(value)
+  const n = count(value)
   return n === 1 || n === 2 ? n : 0
 }
 
@@ -86,14 +80,4 @@ export function dislikeIcon(status: AttitudeStatus): string {
 export function attitudeCode(tapped: 'like' | 'dislike', status: AttitudeStatus): AttitudeCode {
   if (tapped === 'like') return status === 1 ? 3 : 1
   return status === 2 ? 4 : 2
-}
-
-/** A station field as shown, "暂无" when the record lacks it. */
-export function orNone(value: unknown): string {
-  return value == null || value === '' ? '暂无' : String(value)
-}
-
-/** A field shown as received; nothing for a missing one. */
-export function asText(value: unknown): string {
-  return value == null ? '' : String(value)
 }

@@ -1,6 +1,7 @@
 // The details screen's copy of a station record, and the favourite and attitude changes to it.
-import type { EvaluationRecord, EvaluationSummary, PileRecord, StationRecord } from '@/api/types/station'
-import { attitudeStatusOf, countOf, type AttitudeCode } from './rules'
+import type { EvaluationRecord, EvaluationSummary, PileAnswer, PileRecord, StationRecord } from '@/api/types/station'
+import { count, record as recordOf } from '@/api/decode/values'
+import { attitudeStatusOf, type AttitudeCode } from './rules'
 
 const FIELDS = [
   'stationName',
@@ -35,10 +36,8 @@ export function stationStateOf(record: object): StationRecord {
 }
 
 /** The piles of an `AppMapstake` answer; rows that are not records are left out. */
-export function pilesOf(answer: unknown): PileRecord[] {
-  const list = answer && typeof answer === 'object' ? (answer as { list?: unknown }).list : undefined
-  if (!Array.isArray(list)) return []
-  return list.filter((p): p is PileRecord => p !== null && typeof p === 'object' && !Array.isArray(p))
+export function pilesOf(answer: PileAnswer): PileRecord[] {
+  return answer.list ?? []
 }
 
 /** The summary before any answer, and of a station nobody has evaluated. */
@@ -60,7 +59,7 @@ export function isCollected(value: unknown): boolean {
  * else the change worked out here.
  */
 export function withAttitude(record: EvaluationRecord, code: AttitudeCode, answer: unknown): EvaluationRecord {
-  const a = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {}
+  const a = recordOf(answer)
   if (typeof a.supportnum === 'number' && typeof a.opposenum === 'number') {
     return {
       ...record,
@@ -70,8 +69,8 @@ export function withAttitude(record: EvaluationRecord, code: AttitudeCode, answe
     }
   }
   const before = attitudeStatusOf(record.attitudeStatus)
-  let likes = countOf(record.supportnum)
-  let dislikes = countOf(record.opposenum)
+  let likes = count(record.supportnum)
+  let dislikes = count(record.opposenum)
   if (before === 1) likes -= 1
   if (before === 2) dislikes -= 1
   const after = code === 1 ? 1 : code === 2 ? 2 : 0

@@ -1,7 +1,7 @@
 // The logged-in principal's id as the finder screens send it: empty text when nobody is logged in.
-import { getEntry } from '@/utils/store'
+import { storedPrincipal } from '@/store/user'
 
 export function currentUserId(): string | number {
-  const id = getEntry<{ id?: unknown }>('userInfoAll')?.id
-  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : ''
+  const id = storedPrincipal()?.id
+  return id === undefined ? '' : id
 }

@@ -1,3 +1,4 @@
+import { operatorDirectory } from '@/api/decode/station'
 import { describe, expect, it } from 'vitest'
 import {
   applySelection,
@@ -90,15 +91,16 @@ describe('operator options', () => {
         { merchantNo: 'C', abbrName: '乙' },
       ],
     }
-    expect(operatorOptionsOf(answer)).toEqual([
+    expect(operatorOptionsOf(operatorDirectory(answer))).toEqual([
       { code: 'B', label: '乙' },
       { code: 'A', label: 'A' },
       { code: 'C', label: '乙' },
     ])
   })
 
+  // Answers reach the screen through the edge's decoder.
   it.each([undefined, null, {}, { list: 'x' }, []])('read %j as none', (answer) => {
-    expect(operatorOptionsOf(answer)).toEqual([])
+    expect(operatorOptionsOf(operatorDirectory(answer))).toEqual([])
   })
 })
 

@@ -1,5 +1,6 @@
 // The station list's menus and filter panel: option tables, what "确定" and "重置" do,
 // and the query body built from the applied conditions.
+import type { OperatorDirectoryAnswer } from '@/api/types/station'
 import { reactive, ref } from 'vue'
 import type { StationQuery } from '@/api/types/station'
 
@@ -34,15 +35,11 @@ export const STANDARDS: Coded<number>[] = [
 export type OperatorOption = Coded<string>
 
 /** The operators of an `AppOperatorInfo` answer, in answer order; entries without a code are left out. */
-export function operatorOptionsOf(answer: unknown): OperatorOption[] {
-  const list = answer && typeof answer === 'object' ? (answer as { list?: unknown }).list : undefined
-  if (!Array.isArray(list)) return []
+export function operatorOptionsOf(answer: OperatorDirectoryAnswer): OperatorOption[] {
   const out: OperatorOption[] = []
-  for (const o of list) {
-    if (!o || typeof o !== 'object') continue
-    const { merchantNo, abbrName } = o as { merchantNo?: unknown; abbrName?: unknown }
-    if (typeof merchantNo !== 'string' || merchantNo === '') continue
-    out.push({ code: merchantNo, label: typeof abbrName === 'string' && abbrName !== '' ? abbrName : merchantNo })
+  for (const { merchantNo, abbrName } of answer.list ?? []) {
+    if (merchantNo === undefined || merchantNo === '') continue
+    out.push({ code: merchantNo, label: abbrName || merchantNo })
   }
   return out
 }

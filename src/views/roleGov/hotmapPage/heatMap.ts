@@ -4,6 +4,7 @@ import type { HeatLayerOptions, HeatPoint, MapMarker, MapView, MarkerIcon, Pixel
 import type { HeatQuery, HeatPoint as HeatAnswerPoint } from '@/api/types/vehicle'
 import type { MapStationRecord } from '@/api/types/station'
 import { markerPicture } from '@/views/home/pictures'
+import { coordinate } from '@/api/decode/values'
 
 export const HEAT_MAP_ZOOM = 10
 /** The picture's top-left corner, from the station's point. */
@@ -32,9 +33,9 @@ export function stationIcon(operatorId: unknown): MarkerIcon {
 export function addStationMarkers(map: MapView, records: readonly MapStationRecord[]): MapMarker<null>[] {
   const markers: MapMarker<null>[] = []
   for (const record of Array.isArray(records) ? records : []) {
-    const lng = Number(record?.lng)
-    const lat = Number(record?.lat)
-    if (!Number.isFinite(lng) || !Number.isFinite(lat) || record?.lng == null || record?.lat == null) continue
+    const lng = coordinate(record?.lng)
+    const lat = coordinate(record?.lat)
+    if (!Number.isFinite(lng) || !Number.isFinite(lat)) continue
     markers.push(
       map.createMarker({
         position: { lng, lat },

@@ -1,0 +1,44 @@
+// Security headers of the app server: what the page may load and reach, and that no other
+// site may frame it. The page's own meta policy narrows this further to the configured origins.
+import { readFileSync } from 'node:fs'
+import { scriptPolicy } from './vite-csp'
+
+export interface AppOrigins {
+  /** Origins the page talks to (backend, live channel), by the host the page was asked for. */
+  connect(hostname: string): string[]
+  /** Origins of pictures besides the page's own (backend pictures, tiles). */
+  images(hostname: string): string[]
+}
+
+/** Headers for every answer of the app server; `distDir` holds the built index.html. */
+export function appHeaders(distDir: string, origins: AppOrigins): (host: string) => Record<string, string> {
+  const scripts = scriptPolicy(readFileSync(`${distDir}/index.html`, 'utf8'))
+  return (host) => {
+    const hostname = host.replace(/:\d+$/, '').replace(/^\[|\]$/g, '') || '127.0.0.1'
+    const policy = [
+      "default-src 'self'",
+      scripts,
+      `connect-src 'self' ${origins.connect(hostname).join(' ')}`,
+      `img-src 'self' data: blob: ${origins.images(hostname).join(' ')}`,
+      "style-src 'self' 'unsafe-inline'",
+      "font-src 'self' data:",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join('; ')
+    return {
+      'content-security-policy': policy,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    }
+  }
+}
+
+/** The demo's origins: the backend and its live channel on their ports of the page's host. */
+export function demoOrigins(port: number, livePort: number, extraImages: string[] = []): AppOrigins {
+  const host = (h: string) => (h.includes(':') ? `[${h}]` : h)
+  return {
+    connect: (h) => [`http://${host(h)}:${port}`, `ws://${host(h)}:${livePort}`],
+    images: (h) => [`http://${host(h)}:${port}`, ...extraImages],
+  }
+}
