@@ -1,7 +1,8 @@
 // The heat layer, loaded with its plugin only when a screen asks for it. The plugin draws as it
 // always does (points summed per cell of half the radius, then coloured by the gradient), but the
-// points are projected once when they are given, not again at every move: with 50,000 points a
-// drawing then takes a few milliseconds instead of a hundred on a slow phone.
+// points are projected once when they are given, not again at every move, and the layer is drawn
+// at half the screen's resolution (it is a blur): with 50,000 points a drawing then takes a few
+// milliseconds instead of a hundred on a slow phone.
 import L from 'leaflet'
 import type { HeatLayer, HeatLayerOptions } from './port'
 
@@ -20,11 +21,20 @@ function loadPlugin(): Promise<void> {
 /** The plugin's drawing surface (simpleheat). */
 interface HeatCanvas {
   _r: number
+  _width: number
+  _height: number
+  radius(r: number, blur?: number): HeatCanvas
+  max(max: number): HeatCanvas
   data(points: [number, number, number][]): HeatCanvas
   draw(minOpacity?: number): HeatCanvas
 }
 
-type PluginLayer = L.HeatLayer & { _heat?: HeatCanvas; _frame?: number | null; _map?: L.Map }
+type PluginLayer = L.HeatLayer & {
+  _heat?: HeatCanvas
+  _frame?: number | null
+  _map?: L.Map
+  options: L.HeatLayerOptions
+}
 
 const nextTask = (fn: () => void): void => {
   if (typeof MessageChannel === 'undefined') return void setTimeout(fn, 0)
@@ -45,12 +55,17 @@ function project(points: L.HeatLatLng[]): Float64Array {
   return out
 }
 
+/** The layer's canvas holds one pixel per this many screen pixels each way. */
+const SHRINK = 2
+/** The plugin's blur around each point, px. */
+const BLUR = 15
+
 /** The plugin's own drawing step, from the projected points. */
 function drawProjected(layer: PluginLayer, projected: Float64Array, max: number): void {
   const map = layer._map
   const heat = layer._heat
   if (!map || !heat) return
-  const r = heat._r
+  const r = heat._r * SHRINK
   const size = map.getSize()
   const cell = r / 2
   const scale = 2 ** map.getZoom()
@@ -82,7 +97,8 @@ function drawProjected(layer: PluginLayer, projected: Float64Array, max: number)
   }
   const data: [number, number, number][] = []
   for (let c = 0; c < sk.length; c++) {
-    if (sk[c] > 0) data.push([Math.round(sx[c] / sk[c]), Math.round(sy[c] / sk[c]), Math.min(sk[c], max)])
+    if (sk[c] > 0)
+      data.push([Math.round(sx[c] / sk[c] / SHRINK), Math.round(sy[c] / sk[c] / SHRINK), Math.min(sk[c], max)])
   }
   heat.data(data).draw((layer.options as L.HeatLayerOptions).minOpacity)
   layer._frame = null
@@ -107,18 +123,30 @@ export async function createHeatLayer(map: L.Map, options: HeatLayerOptions): Pr
     const detail = { points: projected.length / 3, ms: performance.now() - started }
     map.getContainer().dispatchEvent(new CustomEvent('mk-heat-drawn', { detail }))
   }
-  // Moved and drawn in a task of its own after the map comes to rest, not inside the map's.
-  const reset = layer._reset
+  // Moved and drawn in a task of its own after the map comes to rest, not inside the map's,
+  // on a canvas of half the view's size stretched over the view.
   let resetDue = false
   layer._reset = function (this: PluginLayer) {
     if (resetDue) return
     resetDue = true
     nextTask(() => {
       resetDue = false
-      if (this._map) reset.call(this)
+      const canvas = this._canvas
+      const heat = this._heat
+      if (!this._map || !canvas || !heat) return
+      const size = this._map.getSize()
+      L.DomUtil.setPosition(canvas, this._map.containerPointToLayerPoint([0, 0]))
+      const width = Math.ceil(size.x / SHRINK)
+      const height = Math.ceil(size.y / SHRINK)
+      if (heat._width !== width) canvas.width = heat._width = width
+      if (heat._height !== height) canvas.height = heat._height = height
+      canvas.style.width = `${width * SHRINK}px`
+      canvas.style.height = `${height * SHRINK}px`
+      this._redraw()
     })
   }
   layer.addTo(map)
+  layer._heat?.radius(options.radius / SHRINK, BLUR / SHRINK)
   const canvas = layer._canvas
   if (canvas) canvas.style.opacity = String(options.opacity[1])
   return {
@@ -132,8 +160,10 @@ export async function createHeatLayer(map: L.Map, options: HeatLayerOptions): Pr
       }
       projected = project(points)
       max = top
-      layer.setOptions({ max: top })
-      layer.setLatLngs(points)
+      // Not setOptions: that would give the plugin back its full-size radius.
+      layer.options.max = top
+      layer._heat?.max(top)
+      layer.redraw()
     },
     remove: () => void layer.remove(),
   }
