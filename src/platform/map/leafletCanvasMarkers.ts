@@ -261,14 +261,20 @@ export class CanvasMarkerLayer extends L.Layer {
     if (map.getZoom() !== zoom) return void this.draw()
 
     // Complete: this sheet goes where the view was when it was asked for, the other becomes the spare.
-    const sheet = (this.spare ??= { canvas: this.newCanvas(), zoom: 0, width: 0, height: 0 })
+    // A worker's bitmap is handed to the canvas without a copy; a canvas drawn in the page is the sheet itself.
+    const sheet = this.spare ?? { canvas: this.newCanvas(), zoom: 0, width: 0, height: 0 }
+    if (painted.image instanceof HTMLCanvasElement) {
+      painted.image.className = sheet.canvas.className
+      painted.image.setAttribute('aria-hidden', 'true')
+      sheet.canvas = painted.image
+    } else if (typeof ImageBitmap !== 'undefined' && painted.image instanceof ImageBitmap) {
+      const renderer = sheet.canvas.getContext('bitmaprenderer')
+      if (!renderer) return
+      sheet.canvas.width = painted.image.width
+      sheet.canvas.height = painted.image.height
+      renderer.transferFromImageBitmap(painted.image)
+    } else return
     const canvas = sheet.canvas
-    canvas.width = Math.round(width * ratio)
-    canvas.height = Math.round(height * ratio)
-    const ctx = canvas.getContext('2d')
-    if (!ctx) return
-    ctx.drawImage(painted.image, 0, 0)
-    if (typeof ImageBitmap !== 'undefined' && painted.image instanceof ImageBitmap) painted.image.close()
     sheet.topLeft = map.unproject(min.add(origin), zoom)
     sheet.zoom = zoom
     sheet.world = min.add(origin)
@@ -294,6 +300,7 @@ export class CanvasMarkerLayer extends L.Layer {
     this.moved()
   }
 
+  /** A sheet's canvas (bitmaps from the worker are put on it with a bitmap renderer). */
   private newCanvas(): HTMLCanvasElement {
     const canvas = L.DomUtil.create('canvas', 'mk-marker-canvas leaflet-zoom-animated')
     canvas.setAttribute('aria-hidden', 'true')
