@@ -74,12 +74,19 @@ function probe(): void {
     requestAnimationFrame(() => {
       const painted = performance.now()
       w.__stat.changes.push(painted)
-      const added = records.some((r) =>
-        Array.from(r.addedNodes).some(
-          (n) => n.nodeName === 'CANVAS' || (n instanceof Element && n.querySelector('canvas') !== null),
-        ),
+      // One entry per canvas: charts drawn in the same task land in one batch of records.
+      const added = records.reduce(
+        (sum, r) =>
+          sum +
+          Array.from(r.addedNodes).reduce(
+            (n, node) =>
+              n +
+              (node.nodeName === 'CANVAS' ? 1 : node instanceof Element ? node.querySelectorAll('canvas').length : 0),
+            0,
+          ),
+        0,
       )
-      if (added) w.__stat.canvases.push(painted)
+      for (let i = 0; i < added; i++) w.__stat.canvases.push(painted)
     })
   }).observe(document, { childList: true, subtree: true, characterData: true })
 }

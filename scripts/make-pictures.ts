@@ -5,11 +5,12 @@ import { fileURLToPath } from 'node:url'
 import { HOME_PICTURES } from './pictures/home-pictures.ts'
 import { writeStationIcons } from './pictures/station-icons.ts'
 import { NEWS_PICTURE_FILES } from './pictures/news-pictures.ts'
+import { FACILITY_BANNER } from './pictures/facility-banner.ts'
 
 const publicDir = fileURLToPath(new URL('../public/', import.meta.url))
 
 let count = 0
-for (const picture of [...HOME_PICTURES, ...NEWS_PICTURE_FILES]) {
+for (const picture of [...HOME_PICTURES, ...NEWS_PICTURE_FILES, FACILITY_BANNER]) {
   const file = `${publicDir}${picture.path}`
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, picture.draw().toPng())

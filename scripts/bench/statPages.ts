@@ -13,4 +13,10 @@ export interface StatPageBench {
   done?: string
 }
 
-export const STAT_PAGES: StatPageBench[] = []
+export const STAT_PAGES: StatPageBench[] = [
+  // Facility overview and distribution
+  { role: 'gov', tab: '充电设施', tile: '总体概况', route: '/roleGov/stakeBasicInfo1', done: '.digit-boxes__box' },
+  { role: 'gov', tab: '充电设施', tile: '设施分布', route: '/roleGov/stakeBasicInfo2', charts: 3 },
+  { role: 'stake', tile: '总体概况', route: '/roleStakeBasicInfo1', done: '.digit-boxes__box' },
+  { role: 'stake', tile: '设施分布', route: '/roleStakeBasicInfo2', charts: 3 },
+]
