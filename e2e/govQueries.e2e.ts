@@ -42,13 +42,18 @@ const cardRows = (page: Page) =>
       ]),
     )
 
-/** Whether a canvas under `selector` has any pixel drawn. */
+/** Whether a canvas under `selector` has any pixel drawn (copied onto a canvas of our own: it may be a bitmap renderer). */
 const drawn = (page: Page, selector: string) =>
   page.evaluate((s) => {
     const canvas = document.querySelector<HTMLCanvasElement>(s)
-    const ctx = canvas?.getContext('2d')
-    if (!canvas || !ctx || canvas.width === 0) return false
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+    if (!canvas || canvas.width === 0) return false
+    const copy = document.createElement('canvas')
+    copy.width = canvas.width
+    copy.height = canvas.height
+    const ctx = copy.getContext('2d')
+    if (!ctx) return false
+    ctx.drawImage(canvas, 0, 0)
+    const data = ctx.getImageData(0, 0, copy.width, copy.height).data
     for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true
     return false
   }, selector)
