@@ -54,6 +54,13 @@ try {
   }
 
   try {
+    const heatmap = await import('./bench-heatmap')
+    await heatmap.benchHeatmap({ runs: RUNS, row, median })
+  } catch (e) {
+    console.log(`heat map timings not measured: ${(e as Error).message}`)
+  }
+
+  try {
     const home = await import('./bench-home')
     await home.benchHome({ appUrl: app.url, settings, runs: RUNS, row, median })
   } catch (e) {

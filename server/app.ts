@@ -40,8 +40,6 @@ export interface StartOptions {
   domainsDir?: string
   /** Extra domains beside the directory's (tests). */
   extraDomains?: Domain[]
-  /** @deprecated Ignored: every start fails when a domain fails. Kept so that older callers still compile. */
-  strict?: boolean
   /** Origins allowed to call the backend besides the app's own host (env CORS_ORIGINS); true: any. */
   corsOrigins?: string[] | true
   /** Longest time to receive one whole request (default 30 s). */

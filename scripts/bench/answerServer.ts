@@ -1,5 +1,5 @@
-// Answers the map's station query with a fixed body for the benchmarks, the way a backend sends a
-// big answer: gzipped, written in pieces, with the CORS answers the app's preflight needs.
+// Answers the benchmarks' queries with fixed bodies, the way a backend sends a big answer:
+// gzipped, written in pieces, with the CORS answers the app's preflight needs.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { gzipSync } from 'node:zlib'
@@ -11,8 +11,13 @@ export interface AnswerServer {
 
 const PIECE_BYTES = 64 * 1024
 
-export async function serveAnswer(path: string, body: string): Promise<AnswerServer> {
-  const gzipped = gzipSync(body)
+export function serveAnswer(path: string, body: string): Promise<AnswerServer> {
+  return serveAnswers({ [path]: body })
+}
+
+/** One fixed body per path. */
+export async function serveAnswers(bodies: Record<string, string>): Promise<AnswerServer> {
+  const zipped = new Map(Object.entries(bodies).map(([path, body]) => [path, gzipSync(body)]))
   const server = createServer((req, res) => {
     res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*')
     if (req.method === 'OPTIONS') {
@@ -26,7 +31,8 @@ export async function serveAnswer(path: string, body: string): Promise<AnswerSer
     }
     req.resume()
     req.on('end', () => {
-      if (req.method !== 'POST' || req.url?.split('?')[0] !== path) {
+      const gzipped = zipped.get(req.url?.split('?')[0] ?? '')
+      if (req.method !== 'POST' || !gzipped) {
         res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"message":"not here"}')
         return
       }

@@ -8,7 +8,7 @@ import { byFirstLetter, firstLetterOf, percentText } from './directories.ts'
 let server: RunningServer
 const tokens: Record<string, string> = {}
 beforeAll(async () => {
-  server = await startTestServer({ strict: true })
+  server = await startTestServer()
   for (const u of ['user_demo', 'gov_demo', 'car_demo', 'stake_demo']) tokens[u] = await loginAs(server, u)
 })
 afterAll(() => server.close())

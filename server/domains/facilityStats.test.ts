@@ -7,7 +7,7 @@ import { DEVICE_TYPE_NAMES, PILE_CATEGORY_NAMES, PILE_USE_NAMES, SUPER_CHARGER_K
 let server: RunningServer
 const tokens: Record<string, string> = {}
 beforeAll(async () => {
-  server = await startTestServer({ strict: true })
+  server = await startTestServer()
   for (const u of ['user_demo', 'car_demo', 'gov_demo', 'stake_demo']) tokens[u] = await loginAs(server, u)
 })
 afterAll(() => server.close())

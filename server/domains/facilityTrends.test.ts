@@ -8,7 +8,7 @@ let server: RunningServer
 let now = Date.now()
 const tokens: Record<string, string> = {}
 beforeAll(async () => {
-  server = await startTestServer({ strict: true })
+  server = await startTestServer()
   // The clock stands still: no order is written while the answers are checked against the rows.
   now = server.ctx.now()
   server.ctx.now = () => now

@@ -8,7 +8,7 @@ import type { PileRecord } from './piles.ts'
 
 let server: RunningServer
 beforeAll(async () => {
-  server = await startTestServer({ strict: true })
+  server = await startTestServer()
 })
 afterAll(() => server.close())
 

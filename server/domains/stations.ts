@@ -270,6 +270,13 @@ const CLOCK_KEY = 'stations:pileClock'
 export const PILE_TICK_MS = 30_000
 const MAX_TICKS_PER_CALL = 20
 
+/** Told of every state change the simulation makes, inside its transaction (the piles' state history). */
+export type PileStateListener = (ctx: ServerContext, pileId: string, status: number, at: number) => void
+const pileStateListeners: PileStateListener[] = []
+export function onPileStateChange(listener: PileStateListener): void {
+  if (!pileStateListeners.includes(listener)) pileStateListeners.push(listener)
+}
+
 /** Advances the pile states by the steps due since the last call (lazy, bounded). */
 export function refreshPileStates(ctx: ServerContext): void {
   const now = ctx.now()
@@ -289,6 +296,7 @@ export function refreshPileStates(ctx: ServerContext): void {
         if (next !== pile.status) {
           pile.status = next
           update.run(next, now, pile.pile_id)
+          for (const listener of pileStateListeners) listener(ctx, pile.pile_id, next, now)
         }
       }
     }

@@ -13,7 +13,7 @@ let tileDir: string
 
 beforeAll(async () => {
   tileDir = mkdtempSync(join(tmpdir(), 'tiles-test-'))
-  server = await startTestServer({ strict: true, tileDir })
+  server = await startTestServer({ tileDir })
 })
 afterAll(async () => {
   await server.close()

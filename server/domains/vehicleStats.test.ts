@@ -7,7 +7,7 @@ import { DAY_CLASSES, RANGE_CLASSES, TRIP_CLASSES, WEEKDAY_NAMES, platePattern }
 let server: RunningServer
 const tokens: Record<string, string> = {}
 beforeAll(async () => {
-  server = await startTestServer({ strict: true })
+  server = await startTestServer()
   for (const u of ['user_demo', 'gov_demo', 'car_demo', 'stake_demo']) tokens[u] = await loginAs(server, u)
 })
 afterAll(() => server.close())

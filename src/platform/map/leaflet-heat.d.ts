@@ -21,6 +21,10 @@ declare module 'leaflet' {
     addLatLng(latlng: HeatLatLng): this
     setOptions(options: HeatLayerOptions): this
     redraw(): this
+    /** Puts the canvas where the view is and draws (the plugin's own step on each move). */
+    _reset(): void
+    /** Draws the layer now (the plugin's own step). */
+    _redraw(): void
     /** The layer's canvas, once it is on a map. */
     _canvas?: HTMLCanvasElement
   }

@@ -21,6 +21,7 @@ import { LeafletMarker } from './leafletMarker'
 import { LeafletCluster } from './leafletCluster'
 import { createGeolocation } from './geolocation'
 import { createHeatLayer } from './leafletHeat'
+import { CanvasMarkerLayer } from './leafletCanvasMarkers'
 
 const toLatLng = (p: LngLat): L.LatLng => L.latLng(p.lat, p.lng)
 const toLngLat = (p: L.LatLng): LngLat => ({ lng: p.lng, lat: p.lat })
@@ -103,12 +104,29 @@ class LeafletMapView implements MapView {
     return new LeafletMarker(options)
   }
 
+  private pictures?: CanvasMarkerLayer
+
+  // Plain pictures go on one canvas (thousands at once stay cheap); markers that are tapped or named stay elements.
   addMarkers(markers: readonly MapMarker[]): void {
-    for (const m of markers) this.direct.addLayer(asLeaflet(m).leaflet())
+    const plain: LeafletMarker<unknown>[] = []
+    for (const m of markers) {
+      const marker = asLeaflet(m)
+      if (marker.plain) plain.push(marker)
+      else this.direct.addLayer(marker.leaflet())
+    }
+    if (plain.length === 0) return
+    this.pictures ??= new CanvasMarkerLayer().addTo(this.map)
+    this.pictures.addPictures(plain)
   }
 
   removeMarkers(markers: readonly MapMarker[]): void {
-    for (const m of markers) this.direct.removeLayer(asLeaflet(m).leaflet())
+    const plain: LeafletMarker<unknown>[] = []
+    for (const m of markers) {
+      const marker = asLeaflet(m)
+      if (marker.plain) plain.push(marker)
+      else this.direct.removeLayer(marker.leaflet())
+    }
+    this.pictures?.removePictures(plain)
   }
 
   createCluster<T>(markers: readonly MapMarker<T>[], options: { gridSize: number; maxZoom: number }) {

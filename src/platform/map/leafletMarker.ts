@@ -1,5 +1,6 @@
 // A marker that costs nothing until it is shown: the Leaflet marker and its element are made
-// on first display, so a map can hold tens of thousands of them behind clusters.
+// on first display, so a map can hold tens of thousands of them behind clusters. A marker that is
+// only a picture (no tap, no title) may instead be drawn by a canvas layer, which it tells of changes.
 import L from 'leaflet'
 import type { MapMarker, MarkerIcon, MarkerOptions, Pixel } from './port'
 
@@ -19,11 +20,12 @@ export class LeafletMarker<T> implements MapMarker<T> {
   readonly position
   readonly data: T
   icon: MarkerIcon
-  private readonly offset: Pixel
+  readonly offset: Pixel
   private readonly onTap?: (marker: MapMarker<T>) => void
   private readonly title?: string
   private layer?: L.Marker
-  private onTop = false
+  private painter?: (marker: LeafletMarker<T>) => void
+  onTop = false
 
   constructor(options: MarkerOptions<T>) {
     this.position = { lng: options.position.lng, lat: options.position.lat }
@@ -32,6 +34,16 @@ export class LeafletMarker<T> implements MapMarker<T> {
     this.offset = options.offset
     this.onTap = options.onTap
     this.title = options.title
+  }
+
+  /** Only a picture: nothing to tap, nothing to name. */
+  get plain(): boolean {
+    return !this.onTap && !this.title
+  }
+
+  /** The canvas layer that draws this marker (told of every change), or none. */
+  paintWith(painter: ((marker: LeafletMarker<T>) => void) | undefined): void {
+    this.painter = painter
   }
 
   /** The Leaflet marker, made on first use. */
@@ -55,10 +67,12 @@ export class LeafletMarker<T> implements MapMarker<T> {
   setIcon(icon: MarkerIcon): void {
     this.icon = icon
     this.layer?.setIcon(boxIcon(icon, this.offset))
+    this.painter?.(this)
   }
 
   setOnTop(onTop: boolean): void {
     this.onTop = onTop
     this.layer?.setZIndexOffset(onTop ? 1000 : 0)
+    this.painter?.(this)
   }
 }
