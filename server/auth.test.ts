@@ -126,7 +126,7 @@ describe('user record', () => {
   it.each([
     ['user_demo', 1, null, null],
     ['gov_demo', 2, null, '服务新能源出行'],
-    ['car_demo', 3, 'MA02K8P3Q', null],
+    ['car_demo', 3, 'VE0C8J3QK', null],
   ])('seeds %s with usertype %i', async (username, usertype, operatorid, signature) => {
     const t = await loginAs(server, username)
     const me = await call<{ principal: { id: number } }>(server, 'GET', '/oauthQuill/oauth/userInfo', { token: t })

@@ -180,7 +180,7 @@ describe('an enterprise sees only its own operator', () => {
     const db = server.ctx.db
     const own = db
       .prepare(
-        "SELECT SUM(activated) AS a, SUM(1 - activated) AS u FROM vehicles WHERE area_code = '320281' AND enterprise_id = 'MA02K8P3Q'",
+        "SELECT SUM(activated) AS a, SUM(1 - activated) AS u FROM vehicles WHERE area_code = '320281' AND enterprise_id = 'VE0C8J3QK'",
       )
       .get() as { a: number; u: number }
     const all = db.prepare("SELECT SUM(activated) AS a FROM vehicles WHERE area_code = '320281'").get() as { a: number }
@@ -290,5 +290,16 @@ describe('figures', () => {
     } finally {
       server.ctx.now = realNow
     }
+  })
+})
+
+describe('the two kinds of enterprise', () => {
+  it('no vehicle enterprise shares an id with a charging operator', () => {
+    const shared = server.ctx.db
+      .prepare(
+        'SELECT enterprise_id FROM vehicle_enterprises WHERE enterprise_id IN (SELECT operator_id FROM operators)',
+      )
+      .all()
+    expect(shared).toEqual([])
   })
 })

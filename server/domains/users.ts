@@ -148,7 +148,7 @@ export const DEMO_ACCOUNTS: readonly Omit<NewUser, 'password'>[] = [
     phone: '13800000003',
     usertype: 3,
     displayName: '澄江汽车',
-    operatorid: 'MA02K8P3Q',
+    operatorid: 'VE0C8J3QK',
     signature: null,
     birthday: '1990-11-09',
     gender: 0,

@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 type Account = 'user_demo' | 'gov_demo' | 'car_demo' | 'stake_demo'
-const OWN = 'MA02K8P3Q'
+const OWN = 'VE0C8J3QK'
 const area = (code = '320281') => [{ field: 'areaCode', value: code }]
 const withField = (field: string, value: unknown) => [...area(), { field, value }]
 const filters = <T>(path: string, user: Account, json: unknown) =>

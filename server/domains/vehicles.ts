@@ -96,9 +96,9 @@ export const vehicleTick = (now: number): number => Math.floor(now / VEHICLE_TIC
 // ---------------------------------------------------------------------------------------------
 // Seed
 
-/** The first one is the demo vehicle-enterprise account's (`car_demo`, operatorid MA02K8P3Q). */
+/** The first one is the demo vehicle-enterprise account's (`car_demo`, operatorid VE0C8J3QK). */
 export const VEHICLE_ENTERPRISES: [id: string, name: string, brand: string, models: string[], share: number][] = [
-  ['MA02K8P3Q', '澄江汽车集团有限公司', '澄江', ['澄江E5', '澄江E7', '澄江S3'], 18],
+  ['VE0C8J3QK', '澄江汽车集团有限公司', '澄江', ['澄江E5', '澄江E7', '澄江S3'], 18],
   ['VE1A2B3C4', '青峪新能源汽车有限公司', '青峪', ['青峪Q1', '青峪Q3', '青峪QX'], 14],
   ['VE2D5F6G7', '星河汽车股份有限公司', '星河', ['星河X6', '星河M3'], 11],
   ['VE3H8J9K1', '远航电动汽车有限公司', '远航', ['远航Y7', '远航Y5'], 9],

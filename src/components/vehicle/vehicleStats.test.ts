@@ -45,7 +45,7 @@ type Loose = Record<string, any> // eslint-disable-line @typescript-eslint/no-ex
 const options = () => [...document.querySelectorAll('.stat-chart')].map((box) => drawnOptions.get(box) as Loose)
 
 const backend = useRecordingBackend()
-const RECORD = { areaCode: '320281', operatorid: 'MA02K8P3Q', usertype: 3 }
+const RECORD = { areaCode: '320281', operatorid: 'VE0C8J3QK', usertype: 3 }
 const V = '/gov/vehicle'
 
 let wrapper: VueWrapper | undefined
@@ -158,7 +158,7 @@ describe('vehicle overview', () => {
       expect(wrapper.findAll('.figure-grid__figure').map((f) => f.text())).toEqual(['1(个)', '3(个)', '2800(辆)']),
     )
     expect(wrapper.findAll('.figure-grid__label').map((l) => l.text())).toEqual(['接入品牌', '接入车型', '本地车牌'])
-    const own = { field: 'operatorid', value: 'MA02K8P3Q' }
+    const own = { field: 'operatorid', value: 'VE0C8J3QK' }
     expect(sent(COUNT).map((r) => JSON.parse(r.body) as unknown)).toEqual(
       expect.arrayContaining([
         [{ field: 'areaCode', value: '320281' }, own],
