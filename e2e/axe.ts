@@ -27,7 +27,9 @@ interface AxeResult {
 
 /** Every violation of the page as it is now. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
+  // Evaluated through the debugging protocol, which the page's script policy does not govern
+  // (an injected script tag would be refused, as it should be).
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const result = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResult> } }).axe
     const r = await axe.run(document, { resultTypes: ['violations'] })

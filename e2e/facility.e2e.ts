@@ -175,7 +175,13 @@ describe('facility overview', () => {
     ])
     expect(number.stationNumber).toBeGreaterThan(0)
     expect(number.stationNumber).toBeLessThan(area.stationNumber)
-    expect(await ask<Counts>(token, '/stakeStatistics/number', [])).toMatchObject({ stakeNumber: number.stakeNumber })
+    const otherOperator = [
+      { field: 'areaCode', value: record.areaCode },
+      { field: 'operatorId', value: 'MA05D1F8Z' },
+    ]
+    expect(await ask<Counts>(token, '/stakeStatistics/number', otherOperator)).toMatchObject({
+      stakeNumber: number.stakeNumber,
+    })
     await page.waitForTimeout(200)
     await screenshot(page, 'facility-overview-stake')
   })
