@@ -34,6 +34,11 @@ afterEach(async () => {
 const login = (path: string) => loginAs(phone, 'user', path, backend.url)
 const db = () => backend.ctx.db
 const entries = () => page.locator('.news-entry')
+const notifyText = () =>
+  page
+    .locator('.van-notify')
+    .innerText()
+    .catch(() => '')
 const userRow = () => db().prepare('SELECT * FROM users WHERE id = ?').get(userId) as Record<string, unknown>
 
 /** Width and height of a PNG data URL, from its IHDR chunk. */
@@ -110,14 +115,7 @@ describe('news and articles', () => {
       )
       .toBe(article.title)
     await page.locator('.info-detail__star').click()
-    await expect
-      .poll(() =>
-        page
-          .locator('.van-notify')
-          .innerText()
-          .catch(() => ''),
-      )
-      .toBe('收藏成功！')
+    await expect.poll(notifyText).toBe('收藏成功！')
     await screenshot(page, 'member-article-starred')
     expect(await page.locator('.info-detail__star--on').count()).toBe(1)
     expect(
@@ -410,14 +408,7 @@ describe('feedback', () => {
     await page.locator('input[type="tel"]').fill('13812345678')
     await screenshot(page, 'member-feedback-filled')
     await page.getByText('提交', { exact: true }).click()
-    await expect
-      .poll(() =>
-        page
-          .locator('.van-notify')
-          .innerText()
-          .catch(() => ''),
-      )
-      .toBe('反馈成功')
+    await expect.poll(notifyText).toBe('反馈成功')
     await expect.poll(() => page.url()).toMatch(/#\/memberSetting\/index$/)
 
     const row = db().prepare('SELECT * FROM feedback ORDER BY id DESC').get() as Record<string, string | null>
@@ -464,14 +455,7 @@ describe('feedback', () => {
     await expect.poll(() => page.locator('.van-uploader__preview').count()).toBe(1)
     await page.locator('input[type="tel"]').fill('13812345678')
     await page.getByText('提交', { exact: true }).click()
-    await expect
-      .poll(() =>
-        page
-          .locator('.van-notify')
-          .innerText()
-          .catch(() => ''),
-      )
-      .toBe('反馈成功')
+    await expect.poll(notifyText).toBe('反馈成功')
     const row = db().prepare('SELECT pic1 FROM feedback ORDER BY id DESC').get() as { pic1: string }
     expect(row.pic1.startsWith('data:image/jpeg;base64,')).toBe(true)
     expect(row.pic1.length).toBeLessThanOrEqual(2 * 1024 * 1024)

@@ -63,38 +63,8 @@ export function homeStations(answer: readonly MapStationRecord[]): HomeStation[]
 
 /** What a marker carries: the record's members without `operatorId`. */
 export function markedStation(s: HomeStation): MarkedStation {
-  const {
-    stationId,
-    stationName,
-    abbrName,
-    distance,
-    address,
-    operatorName,
-    grade,
-    busineHours,
-    dirFree,
-    dirNum,
-    comFree,
-    comNum,
-    lng,
-    lat,
-  } = s
-  return {
-    stationId,
-    stationName,
-    abbrName,
-    distance,
-    address,
-    operatorName,
-    grade,
-    busineHours,
-    dirFree,
-    dirNum,
-    comFree,
-    comNum,
-    lng,
-    lat,
-  }
+  const { operatorId: _operatorId, record: _record, ...marked } = s
+  return marked
 }
 
 /** The record handed to the details screen: as received for a full station, else what the marker carries. */
