@@ -33,6 +33,8 @@ async function logout(): Promise<void> {
   user.SET_USERINFO('')
   user.SET_USE_PERSON('')
   clearLoginEntries()
+  // What was kept for weak networks goes with the session (loaded only now: off the first load).
+  await import('@/api/kept').then((k) => k.clearKept())
 }
 
 async function storeToken(request: Promise<TokenResponse>): Promise<TokenResponse> {
