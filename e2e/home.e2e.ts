@@ -271,11 +271,11 @@ describe('answers the screen cannot use', () => {
     expect(await page.locator('.mk-label').textContent()).toBe(' 交：闲 1/2')
   })
 
-  it('a failed station request shows nothing and leaves the loading overlay', async () => {
+  it('a failed station request shows no card, takes the loading overlay down and offers a retry', async () => {
     const page = await homeAnswering({ status: 500, body: '{"message":"down"}' })
     await page.getByText('定位成功').waitFor()
-    await page.waitForTimeout(1800)
-    expect(await page.locator('.loading-status').count()).toBe(1)
+    await page.getByText('网络连接失败，点击重试').waitFor()
+    expect(await page.locator('.loading-status').count()).toBe(0)
     expect(await card(page).count()).toBe(0)
   })
 })
