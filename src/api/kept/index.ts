@@ -26,11 +26,17 @@ function keptAnswers(): Promise<KeptAnswers | undefined> {
   return kept
 }
 
+/** Writing a big answer takes a while: it waits until the screen has drawn it and the browser is idle. */
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1000)
+
 /** Keeps an answer; a failure to keep is no failure of the screen. */
 export function keepAnswer(key: string, value: unknown, options?: KeepOptions): void {
-  void keptAnswers()
-    .then((k) => k?.keep(key, value, options))
-    .catch((error: unknown) => console.debug('answer not kept', key, error))
+  whenIdle(() => {
+    void keptAnswers()
+      .then((k) => k?.keep(key, value, options))
+      .catch((error: unknown) => console.debug('answer not kept', key, error))
+  })
 }
 
 export async function readKept<T>(key: string, decode: (raw: unknown) => T | undefined): Promise<Kept<T> | undefined> {
