@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { serveStatic, type StaticServer } from './static-server'
 import { appHeaders } from '../scripts/appHeaders'
+import { stationsKept } from './keptAnswers'
 import { closeBrowser, env, newPhone, pageErrors, screenshot, type Phone } from './helpers'
 
 const dir = mkdtempSync(join(tmpdir(), 'app-shell-'))
@@ -76,8 +77,23 @@ describe('app shell', () => {
     const { page, context } = await firstVisit()
     const name = await page.locator('.station-card__name').innerText()
     // Wait until the shell has what it keeps after this start (chunks, settings).
-    await expect.poll(async () => (await cacheState(page)).names).toEqual(expect.arrayContaining(['settings']))
-    await page.waitForTimeout(500)
+    await expect
+      .poll(async () => (await cacheState(page)).names, { timeout: 10000 })
+      .toEqual(expect.arrayContaining(['settings']))
+    await expect.poll(() => stationsKept(page), { timeout: 10000 }).toBe(true)
+    // The map library, loaded by this start before the worker came, is copied in.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            for (const name of (await caches.keys()).filter((n) => n.startsWith('chunks-')))
+              for (const r of await (await caches.open(name)).keys())
+                if (r.url.includes('/assets/leaflet-')) return true
+            return false
+          }),
+        { timeout: 10000 },
+      )
+      .toBe(true)
 
     await context.setOffline(true)
     await page.reload()

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { acceptAgreement, closeBrowser, env, newPhone, pageErrors, screenshot, type Phone } from './helpers'
+import { stationsKept } from './keptAnswers'
 
 afterAll(closeBrowser)
 
@@ -32,24 +33,7 @@ describe('kept stations', () => {
     await card(page).waitFor()
     const name = await page.locator('.station-card__name').innerText()
     // The answer is kept once the card is shown.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            new Promise<boolean>((resolve) => {
-              const open = indexedDB.open('kept-answers')
-              open.onsuccess = () => {
-                const db = open.result
-                if (!db.objectStoreNames.contains('answers')) return resolve(false)
-                const get = db.transaction('answers').objectStore('answers').get('MapStation')
-                get.onsuccess = () => resolve(Array.isArray((get.result as { value?: unknown } | undefined)?.value))
-                get.onerror = () => resolve(false)
-              }
-              open.onerror = () => resolve(false)
-            }),
-        ),
-      )
-      .toBe(true)
+    await expect.poll(() => stationsKept(page), { timeout: 10000 }).toBe(true)
 
     await cutApi(page)
     await page.reload()

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createKeptAnswers, type KeptStorage } from './keptAnswers'
 
 /** An in-memory storage that copies like IndexedDB does (structured clone). */
@@ -58,6 +58,19 @@ describe('kept answers', () => {
     await kept.keep('big', sized(11))
     expect(await kept.read('big', asText)).toBeUndefined()
     expect(await kept.read('other', asText)).toBeDefined()
+  })
+
+  it('a long list far over the limit is refused by its sample, without writing it out whole', async () => {
+    const { kept } = setup(10)
+    const rows = Array.from({ length: 1000 }, (_, i) => ({ stationId: `S${i}`, stationName: 'x'.repeat(20) }))
+    const stringify = vi.spyOn(JSON, 'stringify')
+    await kept.keep('MapStation', rows)
+    expect(stringify.mock.calls.some(([v]) => v === rows)).toBe(false)
+    stringify.mockRestore()
+    expect(await kept.read('MapStation', (raw) => raw)).toBeUndefined()
+    // A list that fits is kept whole.
+    await kept.keep('MapStation', rows.slice(0, 50))
+    expect((await kept.read('MapStation', (raw) => raw as unknown[]))?.value).toHaveLength(50)
   })
 
   it('a group keeps only its newest, the others untouched', async () => {

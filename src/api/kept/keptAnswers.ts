@@ -12,6 +12,8 @@ export interface KeptStorage {
 
 /** All kept answers together stay below this many bytes (as JSON text, roughly what the browser stores). */
 export const KEPT_LIMIT_BYTES = 5 * 1024 * 1024
+/** Rows of a long list measured to tell whether the whole can fit at all. */
+const SAMPLE_ROWS = 100
 /** The list of what is kept, oldest first. */
 const INDEX_KEY = '#index'
 
@@ -65,10 +67,20 @@ export function createKeptAnswers(storage: KeptStorage, limitBytes = KEPT_LIMIT_
     return isIndex(index) ? index : []
   }
 
-  async function keep(key: string, value: unknown, options: KeepOptions = {}): Promise<void> {
+  /** Bytes of `value` as kept; a long list far over the limit is judged by a sample, not written out whole. */
+  function sizeOf(value: unknown): number | undefined {
+    if (Array.isArray(value) && value.length > SAMPLE_ROWS * 2) {
+      const sample = JSON.stringify(value.slice(0, SAMPLE_ROWS)).length * 2
+      const estimate = (sample * value.length) / SAMPLE_ROWS
+      if (estimate > limitBytes * 1.5) return estimate
+    }
     const text = JSON.stringify(value)
-    if (text === undefined) return
-    const bytes = text.length * 2
+    return text === undefined ? undefined : text.length * 2
+  }
+
+  async function keep(key: string, value: unknown, options: KeepOptions = {}): Promise<void> {
+    const bytes = sizeOf(value)
+    if (bytes === undefined) return
     await serial(async () => {
       let index = (await readIndex()).filter((r) => r.key !== key)
       if (bytes > limitBytes) {
