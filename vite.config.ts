@@ -4,10 +4,13 @@ import vue from '@vitejs/plugin-vue'
 import { vantIconFont } from './scripts/vite-vant-icon-font'
 import { startScreenGroups, startScreenPreload } from './scripts/vite-start-screen'
 import { contentSecurityPolicy } from './scripts/vite-csp'
+import { appShell, shellDefines } from './scripts/vite-app-shell'
+import { versionDefines } from './scripts/appVersion'
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantIconFont(), startScreenPreload(), contentSecurityPolicy()],
+  plugins: [vue(), vantIconFont(), startScreenPreload(), contentSecurityPolicy(), appShell()],
+  define: { ...versionDefines(), ...shellDefines() },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 8080 },
   preview: { host: '127.0.0.1', port: 8080 },

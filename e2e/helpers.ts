@@ -49,6 +49,8 @@ export interface PhoneOptions extends Partial<FakePlusOptions> {
   settings?: Record<string, unknown>
   /** No fake `plus` at all: the plain-browser fallback. */
   noPlus?: boolean
+  /** Lets the app shell's service worker in (blocked otherwise, so routed requests stay routed). */
+  serviceWorkers?: boolean
 }
 
 export interface Phone {
@@ -73,6 +75,7 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
     hasTouch: true,
     locale: 'zh-CN',
     userAgent: UA[os],
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   })
   const settings = { apiBase, liveUrl, ...options.settings }

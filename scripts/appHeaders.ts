@@ -22,6 +22,9 @@ export function appHeaders(distDir: string, origins: AppOrigins): (host: string)
       `img-src 'self' data: blob: ${origins.images(hostname).join(' ')}`,
       "style-src 'self' 'unsafe-inline'",
       "font-src 'self' data:",
+      // The app shell's service worker and the map's workers: the app's own files only.
+      "worker-src 'self'",
+      "manifest-src 'self'",
       "form-action 'self'",
       "frame-ancestors 'none'",
     ].join('; ')

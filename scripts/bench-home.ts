@@ -124,6 +124,45 @@ async function cardTime(browser: BareBrowser, appUrl: string): Promise<{ card: n
   }
 }
 
+/**
+ * The app shell's two starts after a first visit (its service worker in place, the stations kept):
+ * the card under mobile throttling with the shell from the worker, then without network at CPU 4x.
+ */
+async function shellTimes(browser: BareBrowser, appUrl: string): Promise<{ second: number; offline: number }> {
+  const page = await phone(browser)
+  try {
+    await page.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 })
+    await page.send('Page.navigate', { url: `${appUrl}/#/home` })
+    if (!(await until(page, 'window.__bench?.cardAt !== undefined'))) throw new Error('no station card within 30 s')
+    const shellReady = `navigator.serviceWorker.controller !== null && window.__shellKept === true`
+    await page.evaluate(`caches.keys().then((k) => { window.__shellKept = k.includes('settings') })`)
+    for (let end = Date.now() + 20000; !(await page.evaluate<boolean>(shellReady)); await sleep(200)) {
+      if (Date.now() > end) throw new Error('no service worker within 20 s')
+      await page.evaluate(`caches.keys().then((k) => { window.__shellKept = k.includes('settings') })`)
+    }
+    // The kept answer is written once the card is shown.
+    await sleep(1000)
+    const visit = async (offline: boolean): Promise<number> => {
+      await page.send('Network.setCacheDisabled', { cacheDisabled: true })
+      await page.send('Network.emulateNetworkConditions', {
+        offline,
+        latency: offline ? 0 : LATENCY_MS,
+        downloadThroughput: offline ? -1 : DOWN_BYTES_PER_S,
+        uploadThroughput: offline ? -1 : UP_BYTES_PER_S,
+      })
+      await page.send('Page.reload', {})
+      await sleep(50)
+      if (!(await until(page, 'window.__bench?.cardAt !== undefined'))) throw new Error('no station card within 30 s')
+      return (await state(page)).cardAt ?? Infinity
+    }
+    const second = await visit(false)
+    const offline = await visit(true)
+    return { second, offline }
+  } finally {
+    await page.close()
+  }
+}
+
 interface ClusterFigures {
   /** From the answer's last byte to the clusters on the screen. */
   firstClusters: number
@@ -233,6 +272,20 @@ export async function benchHome(opts: BenchHomeOptions): Promise<void> {
     }
     row('/home nearest station card, mobile throttling', ms(median(cards)), '2500 ms', median(cards) <= 2500)
     row('/home longest task until the card', ms(median(cardTasks)), '200 ms', median(cardTasks) <= 200)
+    const seconds: number[] = []
+    const offlines: number[] = []
+    for (let i = 0; i < runs; i++) {
+      const r = await shellTimes(browser, app.url)
+      seconds.push(r.second)
+      offlines.push(r.offline)
+    }
+    row(
+      '/home second visit, card, mobile throttling, shell from the service worker',
+      ms(median(seconds)),
+      '1300 ms',
+      median(seconds) <= 1300,
+    )
+    row('/home offline with kept answers, card, CPU 4x', ms(median(offlines)), '1000 ms', median(offlines) <= 1000)
     if (opts.cardOnly) return
 
     // The 20,000 stations come from a server of their own, which only answers the map's query.

@@ -8,6 +8,7 @@ import { NEWS_PICTURE_FILES } from './pictures/news-pictures.ts'
 import { FACILITY_BANNER } from './pictures/facility-banner.ts'
 import { VEHICLE_PICTURES } from './pictures/vehicle-pictures.ts'
 import { RANKING_PICTURES } from './pictures/ranking-pictures.ts'
+import { APP_ICONS } from './pictures/app-icons.ts'
 
 const publicDir = fileURLToPath(new URL('../public/', import.meta.url))
 
@@ -18,6 +19,7 @@ for (const picture of [
   FACILITY_BANNER,
   ...VEHICLE_PICTURES,
   ...RANKING_PICTURES,
+  ...APP_ICONS,
 ]) {
   const file = `${publicDir}${picture.path}`
   mkdirSync(dirname(file), { recursive: true })

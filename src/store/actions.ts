@@ -13,6 +13,7 @@ import type { TokenResponse } from '@/api/types/user'
 import { clearLoginEntries } from '@/utils/store'
 import { useSyntheticStore } from './synthetic'
 import { storedToken, useUserStore } from './user'
+import { clearKept } from '@/api/kept'
 
 /** The shared client; its 401 rule ends the session through the Logout action. */
 export const apiClient = new ApiClient({ getToken: () => storedToken() || undefined, logout: () => dispatch('Logout') })
@@ -33,6 +34,8 @@ async function logout(): Promise<void> {
   user.SET_USERINFO('')
   user.SET_USE_PERSON('')
   clearLoginEntries()
+  // What was kept for weak networks goes with the session.
+  await clearKept()
 }
 
 async function storeToken(request: Promise<TokenResponse>): Promise<TokenResponse> {

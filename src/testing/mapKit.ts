@@ -52,7 +52,7 @@ function fakeMapView(): MapView {
       }
       return m
     },
-    createCluster<T>(markers: readonly MapMarker<T>[], options: ClusterOptions) {
+    createCluster<T>(markers: readonly MapMarker<T>[], options: ClusterOptions<T>) {
       const c: FakeCluster = { markers, removed: false, options }
       mapLog.clusters.push(c)
       return {

@@ -2,7 +2,7 @@
 import { createClusterEngine, type BBox, type ClusterSettings } from './clusterEngine'
 
 export type ClusterRequest =
-  | { type: 'load'; id: number; coords: Float64Array; settings: ClusterSettings }
+  | { type: 'load'; id: number; coords: Float64Array; settings: ClusterSettings; piles?: Float64Array }
   | { type: 'query'; id: number; bbox: BBox; zoom: number }
   | { type: 'expand'; id: number; clusterId: number }
 
@@ -12,7 +12,7 @@ self.onmessage = (event: MessageEvent<ClusterRequest>) => {
   const msg = event.data
   try {
     if (msg.type === 'load') {
-      engine.load(msg.coords, msg.settings)
+      engine.load(msg.coords, msg.settings, msg.piles)
       self.postMessage({ id: msg.id, items: [] })
     } else if (msg.type === 'query') {
       self.postMessage({ id: msg.id, items: engine.query(msg.bbox, msg.zoom) })

@@ -4,7 +4,7 @@ import { createClusterEngine, type BBox, type ClusterItem, type ClusterSettings 
 import type { ClusterRequest } from './cluster.worker'
 
 export interface ClusterIndex {
-  load(coords: Float64Array, settings: ClusterSettings): Promise<void>
+  load(coords: Float64Array, settings: ClusterSettings, piles?: Float64Array): Promise<void>
   query(bbox: BBox, zoom: number): Promise<ClusterItem[]>
   expansionZoom(clusterId: number): Promise<number>
   dispose(): void
@@ -30,8 +30,8 @@ function workerIndex(worker: Worker): ClusterIndex {
       worker.postMessage({ ...msg, id }, transfer)
     })
   return {
-    load: async (coords, settings) => {
-      await ask({ type: 'load', coords, settings }, [coords.buffer])
+    load: async (coords, settings, piles) => {
+      await ask({ type: 'load', coords, settings, piles }, piles ? [coords.buffer, piles.buffer] : [coords.buffer])
     },
     query: async (bbox, zoom) => (await ask({ type: 'query', bbox, zoom })).items ?? [],
     expansionZoom: async (clusterId) => (await ask({ type: 'expand', clusterId })).zoom ?? 0,
@@ -46,7 +46,7 @@ function workerIndex(worker: Worker): ClusterIndex {
 function inlineIndex(): ClusterIndex {
   const engine = createClusterEngine()
   return {
-    load: async (coords, settings) => engine.load(coords, settings),
+    load: async (coords, settings, piles) => engine.load(coords, settings, piles),
     query: async (bbox, zoom) => engine.query(bbox, zoom),
     expansionZoom: async (clusterId) => engine.expansionZoom(clusterId),
     dispose: () => {},

@@ -6,6 +6,7 @@ import './mapkit.css'
 import { settings } from '@/settings'
 import { sphericalDistance } from './distance'
 import type {
+  ClusterOptions,
   GeolocationOptions,
   LngLat,
   MapKit,
@@ -129,7 +130,7 @@ class LeafletMapView implements MapView {
     this.pictures?.removePictures(plain)
   }
 
-  createCluster<T>(markers: readonly MapMarker<T>[], options: { gridSize: number; maxZoom: number }) {
+  createCluster<T>(markers: readonly MapMarker<T>[], options: ClusterOptions<T>) {
     return new LeafletCluster(this.map, markers.map(asLeaflet), options)
   }
 

@@ -5,6 +5,7 @@ import type { ClusterOptions, MarkerCluster } from './port'
 import type { LeafletMarker } from './leafletMarker'
 import { createClusterIndex } from './clusterIndex'
 import type { ClusterItem } from './clusterEngine'
+import { clusterLook } from './clusterLook'
 
 /** Markers put on the map per frame. */
 const ADD_SLICE = 40
@@ -18,13 +19,26 @@ function bubbleSize(count: number): number {
   return count < 10 ? 34 : count < 100 ? 40 : count < 1000 ? 48 : 56
 }
 
-function clusterIcon(count: number): L.DivIcon {
+type ClusterBubble = Extract<ClusterItem, { kind: 'cluster' }>
+
+function clusterIcon({ count, free, piles }: ClusterBubble, withPiles: boolean): L.DivIcon {
   const size = bubbleSize(count)
   const el = document.createElement('div')
   el.className = `mk-cluster mk-cluster--${count < 10 ? 's' : count < 100 ? 'm' : 'l'}`
   const label = document.createElement('span')
   label.textContent = String(count)
   el.appendChild(label)
+  if (withPiles) {
+    const look = clusterLook(free, piles)
+    el.classList.add(`mk-cluster--ring-${look.ring}`)
+    if (look.freeText) {
+      // Beside the bubble, outside its box, so the bubble stays centred on its point.
+      const badge = document.createElement('span')
+      badge.className = 'mk-cluster__free'
+      badge.textContent = look.freeText
+      el.appendChild(badge)
+    }
+  }
   return L.divIcon({ className: 'mk-cluster-box', html: el, iconSize: [size, size], iconAnchor: [size / 2, size / 2] })
 }
 
@@ -42,17 +56,23 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
   constructor(
     private readonly map: L.Map,
     readonly markers: readonly LeafletMarker<T>[],
-    private readonly options: ClusterOptions,
+    private readonly options: ClusterOptions<T>,
   ) {
     const coords = new Float64Array(markers.length * 2)
+    const piles = options.piles ? new Float64Array(markers.length * 2) : undefined
     markers.forEach((m, i) => {
       coords[2 * i] = m.position.lng
       coords[2 * i + 1] = m.position.lat
+      if (piles && options.piles) {
+        const p = options.piles(m.data)
+        piles[2 * i] = p.free
+        piles[2 * i + 1] = p.total
+      }
     })
     this.layer.addTo(map)
     map.on('moveend', this.update)
     this.ready = this.index
-      .load(coords, { radius: options.gridSize, maxZoom: options.maxZoom })
+      .load(coords, { radius: options.gridSize, maxZoom: options.maxZoom }, piles)
       .then(() => this.refresh())
       .catch((error: unknown) => console.debug('cluster index failed', error))
   }
@@ -82,11 +102,15 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
   }
 
   /** The cluster bubble for an item, kept while its zoom level shows. */
-  private clusterMarker(item: Extract<ClusterItem, { kind: 'cluster' }>): L.Marker {
+  private clusterMarker(item: ClusterBubble): L.Marker {
     const key = `c${item.id}`
     let m = this.clusterMarkers.get(key)
     if (!m) {
-      m = L.marker([item.lat, item.lng], { icon: clusterIcon(item.count), keyboard: false, title: `${item.count}` })
+      m = L.marker([item.lat, item.lng], {
+        icon: clusterIcon(item, !!this.options.piles),
+        keyboard: false,
+        title: `${item.count}`,
+      })
       m.on('click', (e) => {
         L.DomEvent.stopPropagation(e)
         // Zoom in to where the cluster opens up.

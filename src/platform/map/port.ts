@@ -68,11 +68,19 @@ export interface TextLabel {
   remove(): void
 }
 
-export interface ClusterOptions {
+export interface ClusterOptions<T = unknown> {
   /** Markers within this many pixels of a cluster join it. */
   gridSize: number
   /** Highest zoom level that still clusters; above it every marker shows on its own. */
   maxZoom: number
+  /** The piles behind a marker: with it, a cluster shows how many of its piles are free. */
+  piles?(data: T): ClusterPiles
+}
+
+/** Piles of a marker or, summed, of a cluster. */
+export interface ClusterPiles {
+  free: number
+  total: number
 }
 
 export interface MarkerCluster<T = unknown> {
@@ -176,7 +184,7 @@ export interface MapView {
   addMarkers(markers: readonly MapMarker[]): void
   removeMarkers(markers: readonly MapMarker[]): void
   /** Groups the markers into clusters and shows them. */
-  createCluster<T>(markers: readonly MapMarker<T>[], options: ClusterOptions): MarkerCluster<T>
+  createCluster<T>(markers: readonly MapMarker<T>[], options: ClusterOptions<T>): MarkerCluster<T>
   addText(options: TextLabelOptions): TextLabel
   /** A geolocation control drawn on this map (createGeolocation + attach). */
   addGeolocation(options: GeolocationOptions): GeolocationControl

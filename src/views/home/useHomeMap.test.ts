@@ -50,7 +50,15 @@ describe('useHomeMap', () => {
     await api.create(document.createElement('div'), { lng: 113, lat: 23 })
     await shown
     expect(log.clusters).toHaveLength(1)
-    expect(log.clusters[0].options).toEqual({ gridSize: 80, maxZoom: 14 })
+    expect(log.clusters[0].options).toEqual(expect.objectContaining({ gridSize: 80, maxZoom: 14 }))
+  })
+
+  it('clusters count the DC and AC piles of each station, free and in all', async () => {
+    const { api } = setup()
+    await api.create(document.createElement('div'), { lng: 113, lat: 23 })
+    await api.showStations(homeStations([record('1', { dirNum: 4, dirFree: 1, comNum: 6, comFree: 5 })]))
+    const [cluster] = log.clusters
+    expect(cluster.options.piles?.(cluster.markers[0].data)).toEqual({ free: 6, total: 10 })
   })
 
   it('replaces the markers of the previous answer: each station once, the old clusters gone', async () => {

@@ -135,7 +135,11 @@ export function useHomeMap(events: HomeMapEvents) {
       setCurrent(made[0])
       // The nearest station's label was made before its marker: from now on it rides with it.
       if (labelled && made[0] && labelled.stationId === made[0].data.stationId) showLabel(map, labelled, made[0])
-      cluster = map.createCluster(made, { gridSize: CLUSTER_GRID_PX, maxZoom: CLUSTER_MAX_ZOOM })
+      cluster = map.createCluster(made, {
+        gridSize: CLUSTER_GRID_PX,
+        maxZoom: CLUSTER_MAX_ZOOM,
+        piles: (s) => ({ free: s.dirFree + s.comFree, total: s.dirNum + s.comNum }),
+      })
       await cluster.ready
     })
   }

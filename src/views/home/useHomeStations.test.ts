@@ -24,6 +24,8 @@ const FIX: LngLat = { lng: 113.26, lat: 23.13 }
 interface Request {
   point: LngLat
   resolve(answer: unknown): void
+  /** Resolves with a kept answer of that time. */
+  kept(answer: unknown, at: number): void
   reject(error: unknown): void
 }
 
@@ -40,7 +42,15 @@ function setup() {
     defineComponent({
       setup() {
         state = useHomeStations({
-          fetchStations: (point) => new Promise((resolve, reject) => requests.push({ point, resolve, reject })),
+          fetchStations: (point) =>
+            new Promise((resolve, reject) =>
+              requests.push({
+                point,
+                resolve: (value) => resolve({ value: value as never }),
+                kept: (value, keptAt) => resolve({ value: value as never, keptAt }),
+                reject,
+              }),
+            ),
           mapEl: ref(document.createElement('div')),
           locateButton: () => undefined,
           toast,
@@ -175,6 +185,32 @@ describe('useHomeStations', () => {
     window.dispatchEvent(new Event('online'))
     await settle()
     expect(requests).toHaveLength(3)
+  })
+
+  it('a kept answer shows its stations with its time; back online, the next fresh answer replaces it', async () => {
+    const { state, requests } = setup()
+    geolocation.fix(FIX)
+    await settle()
+    const at = Date.UTC(2026, 4, 6, 7, 30)
+    requests[0].kept(answer(4), at)
+    await settle()
+    expect(state.failed.value).toBe(false)
+    expect(state.loading.value).toBe(false)
+    expect(state.keptAt.value).toBe(at)
+    expect(state.answeredAt.value).toBe(at)
+    expect(state.selected.value).toMatchObject({ stationId: 'S4' })
+    expect(state.cardShown.value).toBe(true)
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(requests).toHaveLength(2)
+    // Asked again behind the kept stations, not under the overlay.
+    expect(state.loading.value).toBe(false)
+    const sent = Date.now()
+    requests[1].resolve(answer(5))
+    await settle()
+    expect(state.keptAt.value).toBeUndefined()
+    expect(state.answeredAt.value).toBeGreaterThanOrEqual(sent)
+    expect(state.selected.value).toMatchObject({ stationId: 'S5' })
   })
 
   it('an answer that comes while the locate button is at work selects the nearest without a card', async () => {

@@ -1,9 +1,11 @@
 // The map home screen's stations: the phone's position from the geolocation control, the stations
 // around it, the nearest one selected for the card, and the map started without holding up that card.
 // A fix that fails falls back to the default centre; a failed answer takes the loading overlay
-// down and offers a retry, which also runs by itself when the browser is back online.
+// down and offers a retry, which also runs by itself when the browser is back online. A kept answer
+// (no network) is shown like a fresh one with its time, and replaced by the next fresh one.
 import { onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
 import type { MapStationRecord } from '@/api/types/station'
+import type { Answer } from '@/api/kept'
 import { settings } from '@/settings'
 import { holdIconFont } from '@/styles/iconFont'
 import { storePosition } from '@/utils/navigation'
@@ -21,8 +23,8 @@ export const MAP_START_LATEST_MS = 1500
 const AFTER_FIX_MS = 10
 
 export interface HomeStationsOptions {
-  /** The decoded answer of the stations around a point. */
-  fetchStations(point: LngLat): Promise<MapStationRecord[]>
+  /** The decoded answer of the stations around a point, fresh or (no network) kept. */
+  fetchStations(point: LngLat): Promise<Answer<MapStationRecord[]>>
   /** The map's container, there once mounted. */
   mapEl: Readonly<Ref<HTMLElement | null | undefined>>
   /** The element the geolocation control uses as its button, there once mounted. */
@@ -44,6 +46,10 @@ export function useHomeStations({ fetchStations, mapEl, locateButton, toast }: H
   const loading = ref(true)
   /** The last station request failed (no answer, or not one to use): a tap on the notice asks again. */
   const failed = ref(false)
+  /** The stations shown are a kept answer from this time (ms); unset for a fresh one. */
+  const keptAt = ref<number>()
+  /** When the answer shown arrived: the age of its pile states. */
+  const answeredAt = ref<number>()
 
   const homeMap = useHomeMap({
     markerTap(station) {
@@ -73,7 +79,7 @@ export function useHomeStations({ fetchStations, mapEl, locateButton, toast }: H
 
   async function requestStations(): Promise<void> {
     const mine = ++lastRequest
-    let answer: MapStationRecord[]
+    let answer: Answer<MapStationRecord[]>
     try {
       answer = await fetchStations(point.value)
     } catch (error) {
@@ -93,7 +99,9 @@ export function useHomeStations({ fetchStations, mapEl, locateButton, toast }: H
     // Marks the answer as read for benchmarks (scripts/bench-home.ts).
     performance.mark('home:answer')
     failed.value = false
-    const stations = homeStations(answer)
+    keptAt.value = answer.keptAt
+    answeredAt.value = answer.keptAt ?? Date.now()
+    const stations = homeStations(answer.value)
     selected.value = stations[0]
     if (!stations[0] || locating.value) cardShown.value = false
     else {
@@ -114,8 +122,14 @@ export function useHomeStations({ fetchStations, mapEl, locateButton, toast }: H
     void requestStations()
   }
 
+  /** Back online: a failure asks again, and so does a kept answer, quietly behind its stations. */
+  function onOnline(): void {
+    if (failed.value) retry()
+    else if (keptAt.value !== undefined) void requestStations()
+  }
+
   onMounted(() => {
-    window.addEventListener('online', retry)
+    window.addEventListener('online', onOnline)
     mapTimer = setTimeout(startMap, MAP_START_LATEST_MS)
     geolocation = createGeolocation({
       enableHighAccuracy: true,
@@ -155,11 +169,11 @@ export function useHomeStations({ fetchStations, mapEl, locateButton, toast }: H
   })
 
   onBeforeUnmount(() => {
-    window.removeEventListener('online', retry)
+    window.removeEventListener('online', onOnline)
     clearTimeout(mapTimer)
     releaseIconFont()
     geolocation?.remove()
   })
 
-  return { point, selected, cardShown, locating, loading, failed, retry }
+  return { point, selected, cardShown, locating, loading, failed, keptAt, answeredAt, retry }
 }

@@ -1,0 +1,6 @@
+// The version and build number from package.json, put in by the build (scripts/appVersion.ts).
+declare const __APP_VERSION__: string
+declare const __APP_BUILD__: number
+
+export const APP_VERSION: string = __APP_VERSION__
+export const APP_BUILD: number = __APP_BUILD__
