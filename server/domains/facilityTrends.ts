@@ -139,11 +139,15 @@ function timesAndEle(ctx: ServerContext, req: FastifyRequest) {
   const where = stationScopeSql(scope)
   const rows = ctx.db
     .prepare(
-      `SELECT substr(o.start_time, 1, 10) AS day, COUNT(*) AS times, SUM(o.energy_kwh) AS ele
-       FROM charging_orders o INDEXED BY orders_start JOIN stations s ON s.station_id = o.station_id
-       WHERE ${where.sql} AND o.start_ms >= ? AND o.start_ms < ? GROUP BY 1`,
+      `SELECT t.day, SUM(t.times) AS times, SUM(t.energy_kwh) AS ele
+       FROM station_daily_totals t JOIN stations s ON s.station_id = t.station_id
+       WHERE ${where.sql} AND t.day >= ? AND t.day <= ? GROUP BY 1`,
     )
-    .all(...where.params, days[0], days[days.length - 1] + DAY_MS) as { day: string; times: number; ele: number }[]
+    .all(...where.params, dayText(days[0]), dayText(days[days.length - 1])) as {
+    day: string
+    times: number
+    ele: number
+  }[]
   const byDay = new Map(rows.map((r) => [r.day, r]))
   return {
     name: days.map(dayLabel),

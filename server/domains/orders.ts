@@ -20,6 +20,9 @@
 //
 // Call refreshOrders(ctx) before reading: it adds the orders due since the last call (lazily, from ctx.now()).
 // orderTotals(ctx, ms) gives the running totals that the live channel pushes.
+//
+// station_daily_totals — per station and China day ('YYYY-MM-DD' of start_time): times, energy_kwh,
+//   total_fee; a trigger keeps it up to date as orders are written, so statistics never scan the orders.
 import type { Domain, ServerContext } from '../context.ts'
 import { batchInsert } from './stats/batch.ts'
 
@@ -27,6 +30,8 @@ const INDEXES = `
 CREATE INDEX IF NOT EXISTS orders_start ON charging_orders (start_ms);
 CREATE INDEX IF NOT EXISTS orders_station ON charging_orders (station_id);
 CREATE INDEX IF NOT EXISTS orders_operator ON charging_orders (operator_id);
+CREATE INDEX IF NOT EXISTS orders_end ON charging_orders (end_ms);
+CREATE INDEX IF NOT EXISTS orders_station_start ON charging_orders (station_id, start_ms);
 `
 
 const SCHEMA = `
@@ -46,7 +51,38 @@ CREATE TABLE IF NOT EXISTS charging_orders (
   service_fee REAL NOT NULL,
   total_fee REAL NOT NULL
 );
-${INDEXES}`
+${INDEXES}
+CREATE TABLE IF NOT EXISTS station_daily_totals (
+  station_id TEXT NOT NULL,
+  day TEXT NOT NULL,
+  times INTEGER NOT NULL,
+  energy_kwh REAL NOT NULL,
+  total_fee REAL NOT NULL,
+  PRIMARY KEY (station_id, day)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS station_daily_totals_day ON station_daily_totals (day);
+CREATE TRIGGER IF NOT EXISTS charging_orders_daily AFTER INSERT ON charging_orders BEGIN
+  INSERT INTO station_daily_totals (station_id, day, times, energy_kwh, total_fee)
+  VALUES (NEW.station_id, substr(NEW.start_time, 1, 10), 1, NEW.energy_kwh, NEW.total_fee)
+  ON CONFLICT (station_id, day) DO UPDATE SET
+    times = times + 1, energy_kwh = energy_kwh + excluded.energy_kwh, total_fee = total_fee + excluded.total_fee;
+END;
+CREATE TRIGGER IF NOT EXISTS charging_orders_daily_delete AFTER DELETE ON charging_orders BEGIN
+  UPDATE station_daily_totals
+  SET times = times - 1, energy_kwh = energy_kwh - OLD.energy_kwh, total_fee = total_fee - OLD.total_fee
+  WHERE station_id = OLD.station_id AND day = substr(OLD.start_time, 1, 10);
+END;`
+
+/**
+ * Rebuilds the daily totals from the orders as written (a database from before the totals,
+ * or after a bulk load with the trigger off).
+ */
+export function rebuildDailyTotals(db: ServerContext['db']): void {
+  db.exec(`DELETE FROM station_daily_totals;
+    INSERT INTO station_daily_totals (station_id, day, times, energy_kwh, total_fee)
+    SELECT station_id, substr(start_time, 1, 10), COUNT(*), SUM(energy_kwh), SUM(total_fee)
+    FROM charging_orders GROUP BY 1, 2;`)
+}
 
 const DAY_MS = 86_400_000
 const CHINA_OFFSET_MS = 8 * 3_600_000
@@ -251,10 +287,14 @@ function seed(ctx: ServerContext): void {
   const now = ctx.now()
   // Years of orders go in faster with the indexes built afterwards.
   ctx.db.exec(
-    'DROP INDEX IF EXISTS orders_start; DROP INDEX IF EXISTS orders_station; DROP INDEX IF EXISTS orders_operator;',
+    `DROP INDEX IF EXISTS orders_start; DROP INDEX IF EXISTS orders_station; DROP INDEX IF EXISTS orders_operator;
+     DROP INDEX IF EXISTS orders_end; DROP INDEX IF EXISTS orders_station_start;
+     DROP TRIGGER IF EXISTS charging_orders_daily; DROP TRIGGER IF EXISTS charging_orders_daily_delete;`,
   )
   addOrders(ctx, now - SEED_ORDER_DAYS * DAY_MS, now, now)
   ctx.db.exec(INDEXES)
+  ctx.db.exec(SCHEMA)
+  rebuildDailyTotals(ctx.db)
   setClock(ctx, now)
 }
 

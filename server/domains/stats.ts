@@ -81,6 +81,12 @@ export function statsScope(ctx: ServerContext, req: FastifyRequest, filters: Fil
   return { areaPrefix: areaPrefixOf(filters.areaCode), operatorId }
 }
 
+/** The text range holding every text that starts with `prefix`: "3202" → ["3202", "3203"]. */
+export function prefixRange(prefix: string): [from: string, to: string] {
+  const last = prefix.charCodeAt(prefix.length - 1)
+  return [prefix, prefix.slice(0, -1) + String.fromCharCode(last + 1)]
+}
+
 export interface SqlCondition {
   sql: string
   params: unknown[]
@@ -91,8 +97,9 @@ function scopeSql(scope: StatsScope, alias: string, operatorColumn: string): Sql
   const parts: string[] = []
   const params: unknown[] = []
   if (scope.areaPrefix !== undefined) {
-    parts.push(`${alias}.area_code LIKE ?`)
-    params.push(`${scope.areaPrefix}%`)
+    // A range on the indexed code rather than LIKE, which SQLite tests row by row.
+    parts.push(`${alias}.area_code >= ? AND ${alias}.area_code < ?`)
+    params.push(...prefixRange(scope.areaPrefix))
   }
   if (scope.operatorId !== undefined) {
     parts.push(`${alias}.${operatorColumn} = ?`)
@@ -160,8 +167,8 @@ export function chargeTotals(ctx: ServerContext, scope: StatsScope) {
   const where = stationScopeSql(scope)
   const row = ctx.db
     .prepare(
-      `SELECT COUNT(*) AS times, ROUND(COALESCE(SUM(o.energy_kwh), 0), 2) AS ELE
-       FROM charging_orders o JOIN stations s ON s.station_id = o.station_id WHERE ${where.sql}`,
+      `SELECT COALESCE(SUM(t.times), 0) AS times, ROUND(COALESCE(SUM(t.energy_kwh), 0), 2) AS ELE
+       FROM station_daily_totals t JOIN stations s ON s.station_id = t.station_id WHERE ${where.sql}`,
     )
     .get(...where.params) as { times: number; ELE: number }
   return [row]
