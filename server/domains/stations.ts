@@ -44,7 +44,8 @@
 // Station records as the app reads them: selectStationRows + toStationRecord.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { NumberLike, Strict, Type } from '../lib/schema.ts'
-import { gzipSync } from 'node:zlib'
+import { brotliCompress, constants, gzip as gzipCallback } from 'node:zlib'
+import { promisify } from 'node:util'
 import type { Domain, ServerContext } from '../context.ts'
 import { HttpError } from '../context.ts'
 import { KNOWN_OPERATOR_IDS, defaultSettings } from '../../src/settings.ts'
@@ -156,6 +157,9 @@ export interface StationRecord {
   areaCode: string
 }
 
+const brotli = promisify(brotliCompress)
+const gzip = promisify(gzipCallback)
+
 const STATION_ROWS_SQL = `
 SELECT s.*, o.operator_name AS operator_name, o.abbr_name AS abbr_name,
   COALESCE(SUM(p.equipment_type = 1), 0) AS dir_num,
@@ -174,8 +178,60 @@ LEFT JOIN piles p ON p.station_id = s.station_id`
  */
 export function selectStationRows(ctx: ServerContext, where?: { sql: string; params: unknown[] }): StationRow[] {
   refreshPileStates(ctx)
+  if (!where) return allStationRows(ctx)
   const sql = `${STATION_ROWS_SQL}${where ? ` WHERE ${where.sql}` : ''} GROUP BY s.station_id ORDER BY s.station_id`
   return ctx.db.prepare(sql).all(...(where?.params ?? [])) as StationRow[]
+}
+
+// Every station, kept in memory: the map asks for all of them on every open. The pile counts follow
+// the simulation's state changes; stations or piles added or removed by hand rebuild the whole set.
+interface StationSet {
+  key: string
+  rows: StationRow[]
+  piles: Map<string, { row: StationRow; type: number; status: number }>
+}
+const stationSets = new WeakMap<ServerContext['db'], StationSet>()
+
+function stationSetKey(ctx: ServerContext): string {
+  const row = ctx.db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM piles) AS piles, (SELECT MAX(rowid) FROM piles) AS lastPile,
+              (SELECT COUNT(*) FROM stations) AS stations, (SELECT MAX(rowid) FROM stations) AS lastStation`,
+    )
+    .get() as Record<string, number | null>
+  return `${row.piles}/${row.lastPile}/${row.stations}/${row.lastStation}`
+}
+
+function allStationRows(ctx: ServerContext): StationRow[] {
+  const key = stationSetKey(ctx)
+  const kept = stationSets.get(ctx.db)
+  if (kept && kept.key === key) return kept.rows
+  const rows = ctx.db.prepare(`${STATION_ROWS_SQL} GROUP BY s.station_id ORDER BY s.station_id`).all() as StationRow[]
+  const byId = new Map(rows.map((r) => [r.station_id, r]))
+  const piles = new Map<string, { row: StationRow; type: number; status: number }>()
+  for (const p of ctx.db
+    .prepare('SELECT pile_id, station_id, equipment_type, status FROM piles')
+    .iterate() as Iterable<{
+    pile_id: string
+    station_id: string
+    equipment_type: number
+    status: number
+  }>) {
+    const row = byId.get(p.station_id)
+    if (row) piles.set(p.pile_id, { row, type: p.equipment_type, status: p.status })
+  }
+  stationSets.set(ctx.db, { key, rows, piles })
+  return rows
+}
+
+/** Free counts of the kept stations follow a pile's new state. */
+function followPileState(ctx: ServerContext, pileId: string, status: number): void {
+  const pile = stationSets.get(ctx.db)?.piles.get(pileId)
+  if (!pile || pile.status === status) return
+  const change = Number(status === 1) - Number(pile.status === 1)
+  if (pile.type === 1) pile.row.dir_free += change
+  else if (pile.type === 2) pile.row.com_free += change
+  pile.status = status
 }
 
 function picturesOf(text: string): string[] {
@@ -272,7 +328,7 @@ const MAX_TICKS_PER_CALL = 20
 
 /** Told of every state change the simulation makes, inside its transaction (the piles' state history). */
 export type PileStateListener = (ctx: ServerContext, pileId: string, status: number, at: number) => void
-const pileStateListeners: PileStateListener[] = []
+const pileStateListeners: PileStateListener[] = [followPileState]
 export function onPileStateChange(listener: PileStateListener): void {
   if (!pileStateListeners.includes(listener)) pileStateListeners.push(listener)
 }
@@ -519,11 +575,21 @@ interface MapStationBody {
  * The map's answer holds every station (a few hundred kilobytes of JSON): gzipped for clients that
  * accept it, as the platform's gateway does, so that a phone on a slow network gets it in time.
  */
-function sendJson(req: FastifyRequest, reply: FastifyReply, value: unknown): FastifyReply {
+async function sendJson(req: FastifyRequest, reply: FastifyReply, value: unknown): Promise<FastifyReply> {
   const json = JSON.stringify(value)
   reply.type('application/json; charset=utf-8')
-  if (json.length < 2048 || !/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(json)
-  return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(gzipSync(json))
+  const accepts = String(req.headers['accept-encoding'] ?? '')
+  if (json.length < 2048) return reply.send(json)
+  // Compressed on the thread pool, so other requests go on meanwhile.
+  if (/\bbr\b/.test(accepts)) {
+    const body = await brotli(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+    return reply.header('content-encoding', 'br').header('vary', 'accept-encoding').send(body)
+  }
+  if (/\bgzip\b/.test(accepts)) {
+    const body = await gzip(json, { level: 6 })
+    return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(body)
+  }
+  return reply.send(json)
 }
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
