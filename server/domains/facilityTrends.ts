@@ -7,8 +7,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
 import { DigitsText, PlainText, Strict, Token, Type } from '../lib/schema.ts'
-import { refreshOrders } from './orders.ts'
-import { refreshPileStates } from './stations.ts'
 import { statsScope, stationScopeSql, type FilterValues, type StatsScope } from './stats.ts'
 
 const DAY_MS = 86_400_000
@@ -135,7 +133,6 @@ function timesAndEle(ctx: ServerContext, req: FastifyRequest) {
   const query = queryOf(req)
   const scope = scopeOf(ctx, req, query, 'operatorId')
   const days = dayRange(query)
-  refreshOrders(ctx)
   const where = stationScopeSql(scope)
   const rows = ctx.db
     .prepare(
@@ -217,7 +214,6 @@ interface DayCurve {
 
 /** The day's power so far, its energy per quarter hour, and the forecast: the same weekday's mean. */
 export function dayCurve(ctx: ServerContext, scope: StatsScope, dayStart: number): DayCurve {
-  refreshOrders(ctx)
   const now = ctx.now()
   const firstPast = dayStart - FORECAST_WEEKS * 7 * DAY_MS
   const orders = ordersOverlapping(ctx, scope, firstPast, dayStart + DAY_MS)
@@ -249,7 +245,6 @@ function curveFor(ctx: ServerContext, req: FastifyRequest, withEnergy: boolean) 
 function todayPower(ctx: ServerContext, req: FastifyRequest) {
   const query = queryOf(req)
   const scope = scopeOf(ctx, req, query, 'operatorId')
-  refreshPileStates(ctx)
   const now = ctx.now()
   const today = chinaMidnight(now)
   const curve = dayCurve(ctx, scope, today)
@@ -281,7 +276,6 @@ function utilisation(ctx: ServerContext, req: FastifyRequest) {
   const query = queryOf(req)
   const scope = scopeOf(ctx, req, query, 'operatorId')
   const days = dayRange(query)
-  refreshOrders(ctx)
   const now = ctx.now()
   const where = stationScopeSql(scope)
   const piles = ctx.db

@@ -18,7 +18,8 @@
 //   service_fee  REAL     service fee, yuan
 //   total_fee    REAL     ele_fee + service_fee
 //
-// Call refreshOrders(ctx) before reading: it adds the orders due since the last call (lazily, from ctx.now()).
+// refreshOrders(ctx) adds the orders due since the last call (from ctx.now()); the server's background
+// tick and the live channel call it, never a request.
 // orderTotals(ctx, ms) gives the running totals that the live channel pushes.
 //
 // station_daily_totals — per station and China day ('YYYY-MM-DD' of start_time): times, energy_kwh,
@@ -124,7 +125,24 @@ function priceOf(text: string | null, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback
 }
 
+/** The piles orders may go to, kept per database until piles or stations are added or removed. */
+const pileSets = new WeakMap<ServerContext['db'], { key: string; piles: PileRow[] }>()
+
 function loadPiles(ctx: ServerContext): PileRow[] {
+  const { key } = ctx.db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM piles) || '/' || (SELECT MAX(rowid) FROM piles) || '/' ||
+              (SELECT COUNT(*) FROM stations) || '/' || (SELECT MAX(rowid) FROM stations) AS key`,
+    )
+    .get() as { key: string }
+  const kept = pileSets.get(ctx.db)
+  if (kept?.key === key) return kept.piles
+  const piles = readPiles(ctx)
+  pileSets.set(ctx.db, { key, piles })
+  return piles
+}
+
+function readPiles(ctx: ServerContext): PileRow[] {
   const rows = ctx.db
     .prepare(
       `SELECT p.pile_id, p.station_id, s.operator_id, p.equipment_type, p.power_kw, p.built_on,

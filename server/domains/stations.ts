@@ -39,8 +39,8 @@
 //   status_since      INTEGER  ms since epoch of the last state change
 //   built_on          TEXT     'YYYY-MM-DD'
 //
-// Pile states move on as time passes: call refreshPileStates(ctx) before reading them
-// (it advances the simulation lazily, from ctx.now(), so tests can drive it).
+// Pile states move on as time passes: the server's background tick calls refreshPileStates(ctx)
+// (it advances the simulation from ctx.now(), so tests can drive it); requests only read them.
 // Station records as the app reads them: selectStationRows + toStationRecord.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { NumberLike, Strict, Type } from '../lib/schema.ts'
@@ -177,7 +177,6 @@ LEFT JOIN piles p ON p.station_id = s.station_id`
  * (and `o`), e.g. { sql: 's.operator_id IN (?, ?)', params: [...] }.
  */
 export function selectStationRows(ctx: ServerContext, where?: { sql: string; params: unknown[] }): StationRow[] {
-  refreshPileStates(ctx)
   if (!where) return allStationRows(ctx)
   const sql = `${STATION_ROWS_SQL}${where ? ` WHERE ${where.sql}` : ''} GROUP BY s.station_id ORDER BY s.station_id`
   return ctx.db.prepare(sql).all(...(where?.params ?? [])) as StationRow[]

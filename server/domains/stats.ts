@@ -8,8 +8,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
 import { FilterListBody } from '../lib/schema.ts'
-import { refreshPileStates } from './stations.ts'
-import { refreshOrders } from './orders.ts'
 import { vehicleStateSql, vehicleTick } from './vehicles.ts'
 
 export const DASHBOARD_ROLES = [2, 3, 4] as const
@@ -141,7 +139,6 @@ const DRAWN_POWER_SQL = `p.power_kw * (0.55 + ((p.rowid * 7) % 40) / 100.0)`
 // Figures
 
 export function stationCounts(ctx: ServerContext, scope: StatsScope) {
-  refreshPileStates(ctx)
   const where = stationScopeSql(scope)
   const stations = ctx.db
     .prepare(
@@ -163,7 +160,6 @@ export function stationCounts(ctx: ServerContext, scope: StatsScope) {
 }
 
 export function chargeTotals(ctx: ServerContext, scope: StatsScope) {
-  refreshOrders(ctx)
   const where = stationScopeSql(scope)
   const row = ctx.db
     .prepare(
@@ -175,7 +171,6 @@ export function chargeTotals(ctx: ServerContext, scope: StatsScope) {
 }
 
 export function pileStateCounts(ctx: ServerContext, scope: StatsScope) {
-  refreshPileStates(ctx)
   const where = stationScopeSql(scope)
   const rows = ctx.db
     .prepare(
@@ -188,7 +183,6 @@ export function pileStateCounts(ctx: ServerContext, scope: StatsScope) {
 }
 
 export function chargingPower(ctx: ServerContext, scope: StatsScope) {
-  refreshPileStates(ctx)
   const where = stationScopeSql(scope)
   const row = ctx.db
     .prepare(
