@@ -93,6 +93,26 @@ describe('daily totals', () => {
     expect(answer.body).toEqual([raw])
   })
 
+  it('over all days equal a scan per station, also after new orders', () => {
+    const db = server.ctx.db
+    const all = (sql: string) => rounded(db.prepare(sql).all())
+    const check = () =>
+      expect(
+        all(
+          'SELECT station_id AS day, times, energy_kwh AS ele, total_fee AS fee FROM station_totals WHERE times > 0 ORDER BY 1',
+        ),
+      ).toEqual(
+        all(
+          `SELECT station_id AS day, COUNT(*) AS times, SUM(energy_kwh) AS ele, SUM(total_fee) AS fee
+           FROM charging_orders NOT INDEXED GROUP BY 1 ORDER BY 1`,
+        ),
+      )
+    check()
+    now += 3_600_000
+    refreshOrders(server.ctx)
+    check()
+  })
+
   it('follow deleted orders', () => {
     const db = server.ctx.db
     const order = db
@@ -102,6 +122,8 @@ describe('daily totals', () => {
     }
     db.prepare('DELETE FROM charging_orders WHERE order_id = ?').run(order.order_id)
     expect(rounded(kept({}, days()))).toEqual(rounded(scanned({}, days())))
+    const { times } = db.prepare('SELECT SUM(times) AS times FROM station_totals').get() as { times: number }
+    expect(times).toBe((db.prepare('SELECT COUNT(*) AS n FROM charging_orders').get() as { n: number }).n)
   })
 })
 

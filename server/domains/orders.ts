@@ -24,6 +24,8 @@
 //
 // station_daily_totals — per station and China day ('YYYY-MM-DD' of start_time): times, energy_kwh,
 //   total_fee; a trigger keeps it up to date as orders are written, so statistics never scan the orders.
+// station_totals — the same per station over all days.
+import { seedScaleOf } from '../lib/seedScale.ts'
 import type { Domain, ServerContext } from '../context.ts'
 import { batchInsert } from './stats/batch.ts'
 
@@ -62,13 +64,26 @@ CREATE TABLE IF NOT EXISTS station_daily_totals (
   PRIMARY KEY (station_id, day)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS station_daily_totals_day ON station_daily_totals (day);
+CREATE TABLE IF NOT EXISTS station_totals (
+  station_id TEXT PRIMARY KEY,
+  times INTEGER NOT NULL,
+  energy_kwh REAL NOT NULL,
+  total_fee REAL NOT NULL
+) WITHOUT ROWID;
 CREATE TRIGGER IF NOT EXISTS charging_orders_daily AFTER INSERT ON charging_orders BEGIN
+  INSERT INTO station_totals (station_id, times, energy_kwh, total_fee)
+  VALUES (NEW.station_id, 1, NEW.energy_kwh, NEW.total_fee)
+  ON CONFLICT (station_id) DO UPDATE SET
+    times = times + 1, energy_kwh = energy_kwh + excluded.energy_kwh, total_fee = total_fee + excluded.total_fee;
   INSERT INTO station_daily_totals (station_id, day, times, energy_kwh, total_fee)
   VALUES (NEW.station_id, substr(NEW.start_time, 1, 10), 1, NEW.energy_kwh, NEW.total_fee)
   ON CONFLICT (station_id, day) DO UPDATE SET
     times = times + 1, energy_kwh = energy_kwh + excluded.energy_kwh, total_fee = total_fee + excluded.total_fee;
 END;
 CREATE TRIGGER IF NOT EXISTS charging_orders_daily_delete AFTER DELETE ON charging_orders BEGIN
+  UPDATE station_totals
+  SET times = times - 1, energy_kwh = energy_kwh - OLD.energy_kwh, total_fee = total_fee - OLD.total_fee
+  WHERE station_id = OLD.station_id;
   UPDATE station_daily_totals
   SET times = times - 1, energy_kwh = energy_kwh - OLD.energy_kwh, total_fee = total_fee - OLD.total_fee
   WHERE station_id = OLD.station_id AND day = substr(OLD.start_time, 1, 10);
@@ -82,7 +97,10 @@ export function rebuildDailyTotals(db: ServerContext['db']): void {
   db.exec(`DELETE FROM station_daily_totals;
     INSERT INTO station_daily_totals (station_id, day, times, energy_kwh, total_fee)
     SELECT station_id, substr(start_time, 1, 10), COUNT(*), SUM(energy_kwh), SUM(total_fee)
-    FROM charging_orders GROUP BY 1, 2;`)
+    FROM charging_orders GROUP BY 1, 2;
+    DELETE FROM station_totals;
+    INSERT INTO station_totals (station_id, times, energy_kwh, total_fee)
+    SELECT station_id, COUNT(*), SUM(energy_kwh), SUM(total_fee) FROM charging_orders GROUP BY 1;`)
 }
 
 const DAY_MS = 86_400_000
@@ -164,10 +182,10 @@ function readPiles(ctx: ServerContext): PileRow[] {
 }
 
 /** Orders per day at time `ms`: growing from the oldest seeded day to today. */
-function dailyRate(ms: number, now: number): number {
+function dailyRate(ms: number, now: number, scale: number): number {
   const from = now - SEED_ORDER_DAYS * DAY_MS
   const t = Math.min(1, Math.max(0, (ms - from) / (now - from)))
-  return DAILY_ORDERS_THEN + (DAILY_ORDERS_NOW - DAILY_ORDERS_THEN) * t
+  return (DAILY_ORDERS_THEN + (DAILY_ORDERS_NOW - DAILY_ORDERS_THEN) * t) * scale
 }
 
 /** Adds the orders that start in [fromMs, toMs), day by day. */
@@ -175,6 +193,7 @@ function addOrders(ctx: ServerContext, fromMs: number, toMs: number, rateNow: nu
   const piles = loadPiles(ctx)
   if (piles.length === 0 || toMs <= fromMs) return 0
   const r = () => ctx.random()
+  const scale = seedScaleOf(ctx.db)
   const vehicleCount = (ctx.db.prepare('SELECT COUNT(*) AS n FROM vehicles').get() as { n: number } | undefined)?.n ?? 0
   const insert = batchInsert(ctx.db, 'charging_orders', [
     'order_no',
@@ -194,7 +213,7 @@ function addOrders(ctx: ServerContext, fromMs: number, toMs: number, rateNow: nu
   let added = 0
   for (let dayStart = fromMs; dayStart < toMs; dayStart += DAY_MS) {
     const span = Math.min(DAY_MS, toMs - dayStart)
-    const expected = (dailyRate(dayStart, rateNow) * span) / DAY_MS
+    const expected = (dailyRate(dayStart, rateNow, scale) * span) / DAY_MS
     const count = Math.floor(expected) + (r() < expected % 1 ? 1 : 0)
     for (let k = 0; k < count; k++) {
       // The hour of day follows HOUR_WEIGHTS; within a partial span, any moment of it.

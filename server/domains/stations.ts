@@ -50,6 +50,7 @@ import type { Domain, ServerContext } from '../context.ts'
 import { HttpError } from '../context.ts'
 import { KNOWN_OPERATOR_IDS, defaultSettings } from '../../src/settings.ts'
 import { cityPlan, roadSite, type RoadSite } from './tiles/cityPlan.ts'
+import { recordSeedScale, seedScaleSetting } from '../lib/seedScale.ts'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS operators (
@@ -463,6 +464,7 @@ function stationName(place: string, r: () => number, taken: Set<string>): string
   return name
 }
 
+/** Stations of the 1× seed (SEED_SCALE multiplies it). */
 export const SEED_STATION_COUNT = 320
 const CENTRAL_STATIONS = 8
 
@@ -501,16 +503,28 @@ function seed(ctx: ServerContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const names = new Set<string>()
-  const sites: RoadSite[] = []
-  for (let n = 1; n <= SEED_STATION_COUNT; n++) {
+  // Sites by cell of 0.001 degrees (about 100 m): a site within 80 m lies in one of the 9 cells around.
+  const sites = new Map<string, RoadSite[]>()
+  const cellOf = (lng: number, lat: number) => `${Math.floor(lng * 1000)},${Math.floor(lat * 1000)}`
+  const crowded = (site: RoadSite) => {
+    const [x, y] = [Math.floor(site.lng * 1000), Math.floor(site.lat * 1000)]
+    for (let dx = -1; dx <= 1; dx++)
+      for (let dy = -1; dy <= 1; dy++)
+        if (sites.get(`${x + dx},${y + dy}`)?.some((s) => sphericalDistance(s.lng, s.lat, site.lng, site.lat) < 80))
+          return true
+    return false
+  }
+  const scale = seedScaleSetting()
+  recordSeedScale(ctx.db, scale)
+  for (let n = 1; n <= SEED_STATION_COUNT * scale; n++) {
     const id = `ST${String(n).padStart(5, '0')}`
     // Beside a main road of the demo city's plan, in the district the address names; the first
     // few in the middle of town, where a driver opening the map finds several at once.
     // Two stations are never drawn on top of each other: at least 80 m apart.
     let site = roadSite(plan, r, n <= CENTRAL_STATIONS ? 0.6 : undefined)
-    for (let k = 0; k < 50 && sites.some((s) => sphericalDistance(s.lng, s.lat, site.lng, site.lat) < 80); k++)
-      site = roadSite(plan, r, n <= CENTRAL_STATIONS ? 0.6 : undefined)
-    sites.push(site)
+    for (let k = 0; k < 50 && crowded(site); k++) site = roadSite(plan, r, n <= CENTRAL_STATIONS ? 0.6 : undefined)
+    const cell = cellOf(site.lng, site.lat)
+    sites.set(cell, [...(sites.get(cell) ?? []), site])
     const name = stationName(site.place, r, names)
     // Mostly known operators; every known one gets stations, a few stations belong to the others.
     const operatorId =

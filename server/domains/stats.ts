@@ -164,7 +164,7 @@ export function chargeTotals(ctx: ServerContext, scope: StatsScope) {
   const row = ctx.db
     .prepare(
       `SELECT COALESCE(SUM(t.times), 0) AS times, ROUND(COALESCE(SUM(t.energy_kwh), 0), 2) AS ELE
-       FROM station_daily_totals t JOIN stations s ON s.station_id = t.station_id WHERE ${where.sql}`,
+       FROM station_totals t JOIN stations s ON s.station_id = t.station_id WHERE ${where.sql}`,
     )
     .get(...where.params) as { times: number; ELE: number }
   return [row]
