@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../app.ts'
 import { startTestServer } from '../lib/testkit.ts'
-import { PILE_TICK_MS, refreshPileStates, selectStationRows } from './stations.ts'
+import { PILE_TICK_MS, mapAnswerJson, rankStations, refreshPileStates, selectStationRows } from './stations.ts'
 
 let server: RunningServer
 let now = 0
@@ -39,4 +39,16 @@ describe('the stations kept in memory', () => {
     db.prepare(`INSERT INTO piles (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run(pile)
     expect(selectStationRows(server.ctx)).toEqual(counted())
   })
+
+  it.each([1, 2])(
+    'write the map answer (orderType %i) as the records would be written, also after a step',
+    (orderType) => {
+      const origin: [number, number] = [120.28, 31.91]
+      const written = () => JSON.stringify(rankStations(selectStationRows(server.ctx), origin, orderType))
+      expect(mapAnswerJson(server.ctx, origin, orderType)).toBe(written())
+      now += PILE_TICK_MS * 2
+      refreshPileStates(server.ctx)
+      expect(mapAnswerJson(server.ctx, origin, orderType)).toBe(written())
+    },
+  )
 })

@@ -307,13 +307,55 @@ export function parseLngLat(value: unknown): [number, number] {
  * anything else = best graded first, nearer first among equals.
  */
 export function rankStations(rows: StationRow[], origin: [number, number], orderType: number): StationRecord[] {
+  return ranked(rows, origin, orderType).map(({ row, metres }) => toStationRecord(row, metres))
+}
+
+function ranked(rows: StationRow[], origin: [number, number], orderType: number) {
   const withDistance = rows.map((row) => ({ row, metres: sphericalDistance(origin[0], origin[1], row.lng, row.lat) }))
   withDistance.sort((a, b) =>
     orderType === 2
       ? a.metres - b.metres || cmp(a.row.station_id, b.row.station_id)
       : b.row.grade - a.row.grade || a.metres - b.metres,
   )
-  return withDistance.map(({ row, metres }) => toStationRecord(row, metres))
+  return withDistance
+}
+
+/** A station's record as JSON text on both sides of its distance, made again when its free counts change. */
+interface RecordText {
+  dirFree: number
+  comFree: number
+  before: string
+  after: string
+}
+const recordTexts = new WeakMap<StationRow, RecordText>()
+const DISTANCE_MARK = ',"distance":"0.00",'
+
+function recordText(row: StationRow): RecordText {
+  const kept = recordTexts.get(row)
+  if (kept && kept.dirFree === row.dir_free && kept.comFree === row.com_free) return kept
+  const json = JSON.stringify(toStationRecord(row, 0))
+  // The first mark is the field itself: names and addresses before it are escaped JSON text.
+  const at = json.indexOf(DISTANCE_MARK)
+  const text = {
+    dirFree: row.dir_free,
+    comFree: row.com_free,
+    before: json.slice(0, at),
+    after: json.slice(at + DISTANCE_MARK.length),
+  }
+  recordTexts.set(row, text)
+  return text
+}
+
+/**
+ * The map's answer, every station ranked as rankStations does, written as JSON text from each
+ * station's kept text: the same text as JSON.stringify(rankStations(...)), without building it.
+ */
+export function mapAnswerJson(ctx: ServerContext, origin: [number, number], orderType: number): string {
+  const parts = ranked(selectStationRows(ctx), origin, orderType).map(({ row, metres }) => {
+    const text = recordText(row)
+    return `${text.before},"distance":"${(metres / 1000).toFixed(2)}",${text.after}`
+  })
+  return `[${parts.join(',')}]`
 }
 
 const cmp = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0)
@@ -588,8 +630,7 @@ interface MapStationBody {
  * The map's answer holds every station (a few hundred kilobytes of JSON): gzipped for clients that
  * accept it, as the platform's gateway does, so that a phone on a slow network gets it in time.
  */
-async function sendJson(req: FastifyRequest, reply: FastifyReply, value: unknown): Promise<FastifyReply> {
-  const json = JSON.stringify(value)
+async function sendJson(req: FastifyRequest, reply: FastifyReply, json: string): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8')
   const accepts = String(req.headers['accept-encoding'] ?? '')
   if (json.length < 2048) return reply.send(json)
@@ -625,7 +666,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       body.lngLat == null || body.lngLat === '' ? defaultSettings().defaultCentre : parseLngLat(body.lngLat)
     const orderType = body.orderType == null ? 2 : Number(body.orderType)
     if (orderType !== 1 && orderType !== 2) throw new HttpError(400, 'orderType must be 1 or 2')
-    return sendJson(req, reply, rankStations(selectStationRows(ctx), origin, orderType))
+    return sendJson(req, reply, mapAnswerJson(ctx, origin, orderType))
   })
 }
 
