@@ -1,6 +1,6 @@
 // The part of autocannon's API the backend benchmark uses (the package ships no types).
 declare module 'autocannon' {
-  interface Options {
+  export interface Options {
     url: string
     method?: string
     headers?: Record<string, string>
@@ -8,7 +8,7 @@ declare module 'autocannon' {
     connections?: number
     duration?: number
   }
-  interface Result {
+  export interface Result {
     latency: { p50: number; p99: number }
     requests: { average: number; total: number }
     non2xx: number

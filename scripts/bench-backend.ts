@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import autocannon from 'autocannon'
+import autocannon, { type Result } from 'autocannon'
 
 type Row = (name: string, value: string, budget: string, ok: boolean) => void
 
@@ -136,6 +136,9 @@ async function single(url: string, ask: Ask): Promise<number> {
   return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]
 }
 
+/** Requests per second that got a 2xx answer (a 503 is no answer). */
+const answered = (r: Result) => (r.requests.total - r.non2xx - r.errors - r.timeouts) / SECONDS
+
 const load = (url: string, ask: Ask, connections = CONNECTIONS) =>
   autocannon({
     url: `${url}${ask.path}`,
@@ -165,12 +168,7 @@ export async function benchBackend(row: Row, scales = (process.env.BENCH_SCALES 
           r.latency.p99 <= ask.p99 && failed === 0,
         )
         if (ask.rps)
-          row(
-            `${scale}× ${ask.name}: req/s`,
-            `${Math.round(r.requests.average)}`,
-            `${ask.rps}`,
-            r.requests.average >= ask.rps,
-          )
+          row(`${scale}× ${ask.name}: req/s`, `${Math.round(answered(r))}`, `${ask.rps}`, r.requests.average >= ask.rps)
         if (failed) console.log(`      ${failed} of ${r.requests.total} answers not 2xx (503s, errors, timeouts)`)
       }
       // Login and the statistics while the map list is under load.
