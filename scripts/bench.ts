@@ -61,6 +61,13 @@ try {
   }
 
   try {
+    const server = await import('./bench-backend')
+    await server.benchBackend(row)
+  } catch (e) {
+    console.log(`backend under load not measured: ${(e as Error).message}`)
+  }
+
+  try {
     const home = await import('./bench-home')
     await home.benchHome({ appUrl: app.url, settings, runs: RUNS, row, median })
   } catch (e) {

@@ -30,6 +30,8 @@ async function main(): Promise<void> {
     port: portOf(process.env.PORT, DEFAULT_PORT),
     livePort: portOf(process.env.LIVE_PORT, DEFAULT_LIVE_PORT),
     reset: process.argv.includes('--reset'),
+    // Beyond this mean lag of the event loop, requests get a 503 at once rather than a long wait.
+    maxEventLoopDelayMs: portOf(process.env.MAX_LOOP_DELAY_MS, 1000),
   })
   const settingsJs = settingsScript(backend.port, backend.livePort)
   const appPort = portOf(process.env.APP_PORT, 8080)

@@ -16,6 +16,8 @@ import { DomainStartError, loadDomains, prepareDomains, registerRoutes } from '.
 import { HttpError } from './context.ts'
 import { DEFAULT_LIMITS, type CredentialLimits } from './lib/credentialLimits.ts'
 import { AJV_OPTIONS, BODY_LIMIT, schemaMessage } from './lib/schema.ts'
+import { installOverloadGuards } from './lib/overload.ts'
+import { startBackgroundTicks, type BackgroundTicks } from './ticks.ts'
 
 /** Longest time a client may take to send one whole request. */
 const REQUEST_TIMEOUT_MS = 30_000
@@ -44,6 +46,12 @@ export interface StartOptions {
   corsOrigins?: string[] | true
   /** Longest time to receive one whole request (default 30 s). */
   requestTimeoutMs?: number
+  /** Milliseconds between the background steps of pile states and orders (default 1000). */
+  tickIntervalMs?: number
+  /** Mean event-loop delay (ms) beyond which requests are answered 503 (0, the default: never; the command line sets it). */
+  maxEventLoopDelayMs?: number
+  /** How often the event-loop delay is sampled (ms, default 500). */
+  loadSampleIntervalMs?: number
   /** Credential limits other than the defaults (test backends that log in many times). */
   limits?: Partial<CredentialLimits>
   /** Folder of the drawn map tiles (default: tiles/ beside the DB file, a temporary folder for a DB in memory). */
@@ -57,6 +65,8 @@ export interface RunningServer {
   livePort: number
   ctx: ServerContext
   app: FastifyInstance
+  /** The background steps of the simulation. */
+  ticks: BackgroundTicks
   close(): Promise<void>
 }
 
@@ -121,9 +131,14 @@ async function installApp(
   app: FastifyInstance,
   ctx: ServerContext,
   domains: Domain[],
-  corsOption: StartOptions['corsOrigins'],
+  opts: StartOptions,
 ): Promise<void> {
+  await installOverloadGuards(app, {
+    maxEventLoopDelayMs: opts.maxEventLoopDelayMs ?? 0,
+    sampleIntervalMs: opts.loadSampleIntervalMs,
+  })
   await app.register(rateLimit, { global: false })
+  const corsOption = opts.corsOrigins
   const corsOrigins = corsOption ?? (process.env.CORS_ORIGINS ?? '').split(',').filter(Boolean)
   const corsBase = {
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -195,7 +210,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       rng = seededRandom(name)
     })
     rng = seededRandom('runtime')
-    await installApp(app, ctx, domains, opts.corsOrigins)
+    await installApp(app, ctx, domains, opts)
     await app.listen({ host, port: opts.port ?? 0 })
     live = await startLive(ctx, feed, { host, port: opts.livePort ?? 0, intervalMs: opts.liveIntervalMs ?? 3000 })
   } catch (err) {
@@ -213,6 +228,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
   let closed = false
   const liveServer = live
+  const ticks = startBackgroundTicks(ctx, opts.tickIntervalMs ?? 1000)
   return {
     url: `http://${shownHost}:${port}`,
     liveUrl: `ws://${shownHost}:${live.port}/`,
@@ -220,9 +236,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     livePort: live.port,
     ctx,
     app,
+    ticks,
     async close() {
       if (closed) return
       closed = true
+      ticks.stop()
       await liveServer.close()
       await app.close()
       db.close()

@@ -17,6 +17,8 @@ async function main(): Promise<void> {
     port: portOf(process.env.PORT, 11008),
     livePort: portOf(process.env.LIVE_PORT, 11007),
     reset: args.includes('--reset'),
+    // Beyond this mean lag of the event loop, requests get a 503 at once rather than a long wait.
+    maxEventLoopDelayMs: portOf(process.env.MAX_LOOP_DELAY_MS, 1000),
     quiet: args.includes('--quiet'),
   })
   process.stdout.write(`demo backend: ${server.url}  live data: ${server.liveUrl}\n`)

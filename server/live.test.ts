@@ -63,7 +63,8 @@ describe('live-data channel', () => {
       await slow.close()
     }
     // Two hours pass between frames: orders are written and charged, and the totals follow them.
-    const moving = await startTestServer({ liveIntervalMs: 40 })
+    // The pile-state steps of hours of jumps would hold the loop between frames: only the live channel moves here.
+    const moving = await startTestServer({ liveIntervalMs: 40, tickIntervalMs: 60_000 })
     try {
       const t = await loginAs(moving, 'gov_demo')
       let offset = 0

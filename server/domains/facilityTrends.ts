@@ -7,8 +7,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
 import { DigitsText, PlainText, Strict, Token, Type } from '../lib/schema.ts'
-import { refreshOrders } from './orders.ts'
-import { refreshPileStates } from './stations.ts'
 import { statsScope, stationScopeSql, type FilterValues, type StatsScope } from './stats.ts'
 
 const DAY_MS = 86_400_000
@@ -135,15 +133,18 @@ function timesAndEle(ctx: ServerContext, req: FastifyRequest) {
   const query = queryOf(req)
   const scope = scopeOf(ctx, req, query, 'operatorId')
   const days = dayRange(query)
-  refreshOrders(ctx)
   const where = stationScopeSql(scope)
   const rows = ctx.db
     .prepare(
-      `SELECT substr(o.start_time, 1, 10) AS day, COUNT(*) AS times, SUM(o.energy_kwh) AS ele
-       FROM charging_orders o INDEXED BY orders_start JOIN stations s ON s.station_id = o.station_id
-       WHERE ${where.sql} AND o.start_ms >= ? AND o.start_ms < ? GROUP BY 1`,
+      `SELECT t.day, SUM(t.times) AS times, SUM(t.energy_kwh) AS ele
+       FROM station_daily_totals t JOIN stations s ON s.station_id = t.station_id
+       WHERE ${where.sql} AND t.day >= ? AND t.day <= ? GROUP BY 1`,
     )
-    .all(...where.params, days[0], days[days.length - 1] + DAY_MS) as { day: string; times: number; ele: number }[]
+    .all(...where.params, dayText(days[0]), dayText(days[days.length - 1])) as {
+    day: string
+    times: number
+    ele: number
+  }[]
   const byDay = new Map(rows.map((r) => [r.day, r]))
   return {
     name: days.map(dayLabel),
@@ -213,7 +214,6 @@ interface DayCurve {
 
 /** The day's power so far, its energy per quarter hour, and the forecast: the same weekday's mean. */
 export function dayCurve(ctx: ServerContext, scope: StatsScope, dayStart: number): DayCurve {
-  refreshOrders(ctx)
   const now = ctx.now()
   const firstPast = dayStart - FORECAST_WEEKS * 7 * DAY_MS
   const orders = ordersOverlapping(ctx, scope, firstPast, dayStart + DAY_MS)
@@ -245,7 +245,6 @@ function curveFor(ctx: ServerContext, req: FastifyRequest, withEnergy: boolean) 
 function todayPower(ctx: ServerContext, req: FastifyRequest) {
   const query = queryOf(req)
   const scope = scopeOf(ctx, req, query, 'operatorId')
-  refreshPileStates(ctx)
   const now = ctx.now()
   const today = chinaMidnight(now)
   const curve = dayCurve(ctx, scope, today)
@@ -277,7 +276,6 @@ function utilisation(ctx: ServerContext, req: FastifyRequest) {
   const query = queryOf(req)
   const scope = scopeOf(ctx, req, query, 'operatorId')
   const days = dayRange(query)
-  refreshOrders(ctx)
   const now = ctx.now()
   const where = stationScopeSql(scope)
   const piles = ctx.db

@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { DigitsText, PlainText, Strict, Token, Type } from '../lib/schema.ts'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
-import { refreshOrders } from './orders.ts'
 import { likePattern } from './stationList.ts'
 import { stationScopeSql, statsScope, type SqlCondition } from './stats.ts'
 
@@ -90,7 +89,6 @@ export interface OrderConditions {
 
 /** One page of the orders of `c`, in the order of the queried time. */
 export function ordersOfDay(ctx: ServerContext, scope: SqlCondition, c: OrderConditions): Paged<OrderRow> {
-  refreshOrders(ctx)
   const column = c.type === 'end' ? 'c.end_ms' : 'c.start_ms'
   const name = operatorNameSql(c.operatorName)
   const from = `FROM charging_orders c

@@ -18,8 +18,14 @@
 //   service_fee  REAL     service fee, yuan
 //   total_fee    REAL     ele_fee + service_fee
 //
-// Call refreshOrders(ctx) before reading: it adds the orders due since the last call (lazily, from ctx.now()).
+// refreshOrders(ctx) adds the orders due since the last call (from ctx.now()); the server's background
+// tick and the live channel call it, never a request.
 // orderTotals(ctx, ms) gives the running totals that the live channel pushes.
+//
+// station_daily_totals — per station and China day ('YYYY-MM-DD' of start_time): times, energy_kwh,
+//   total_fee; a trigger keeps it up to date as orders are written, so statistics never scan the orders.
+// station_totals — the same per station over all days.
+import { seedScaleOf } from '../lib/seedScale.ts'
 import type { Domain, ServerContext } from '../context.ts'
 import { batchInsert } from './stats/batch.ts'
 
@@ -27,6 +33,8 @@ const INDEXES = `
 CREATE INDEX IF NOT EXISTS orders_start ON charging_orders (start_ms);
 CREATE INDEX IF NOT EXISTS orders_station ON charging_orders (station_id);
 CREATE INDEX IF NOT EXISTS orders_operator ON charging_orders (operator_id);
+CREATE INDEX IF NOT EXISTS orders_end ON charging_orders (end_ms);
+CREATE INDEX IF NOT EXISTS orders_station_start ON charging_orders (station_id, start_ms);
 `
 
 const SCHEMA = `
@@ -46,7 +54,54 @@ CREATE TABLE IF NOT EXISTS charging_orders (
   service_fee REAL NOT NULL,
   total_fee REAL NOT NULL
 );
-${INDEXES}`
+${INDEXES}
+CREATE TABLE IF NOT EXISTS station_daily_totals (
+  station_id TEXT NOT NULL,
+  day TEXT NOT NULL,
+  times INTEGER NOT NULL,
+  energy_kwh REAL NOT NULL,
+  total_fee REAL NOT NULL,
+  PRIMARY KEY (station_id, day)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS station_daily_totals_day ON station_daily_totals (day);
+CREATE TABLE IF NOT EXISTS station_totals (
+  station_id TEXT PRIMARY KEY,
+  times INTEGER NOT NULL,
+  energy_kwh REAL NOT NULL,
+  total_fee REAL NOT NULL
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS charging_orders_daily AFTER INSERT ON charging_orders BEGIN
+  INSERT INTO station_totals (station_id, times, energy_kwh, total_fee)
+  VALUES (NEW.station_id, 1, NEW.energy_kwh, NEW.total_fee)
+  ON CONFLICT (station_id) DO UPDATE SET
+    times = times + 1, energy_kwh = energy_kwh + excluded.energy_kwh, total_fee = total_fee + excluded.total_fee;
+  INSERT INTO station_daily_totals (station_id, day, times, energy_kwh, total_fee)
+  VALUES (NEW.station_id, substr(NEW.start_time, 1, 10), 1, NEW.energy_kwh, NEW.total_fee)
+  ON CONFLICT (station_id, day) DO UPDATE SET
+    times = times + 1, energy_kwh = energy_kwh + excluded.energy_kwh, total_fee = total_fee + excluded.total_fee;
+END;
+CREATE TRIGGER IF NOT EXISTS charging_orders_daily_delete AFTER DELETE ON charging_orders BEGIN
+  UPDATE station_totals
+  SET times = times - 1, energy_kwh = energy_kwh - OLD.energy_kwh, total_fee = total_fee - OLD.total_fee
+  WHERE station_id = OLD.station_id;
+  UPDATE station_daily_totals
+  SET times = times - 1, energy_kwh = energy_kwh - OLD.energy_kwh, total_fee = total_fee - OLD.total_fee
+  WHERE station_id = OLD.station_id AND day = substr(OLD.start_time, 1, 10);
+END;`
+
+/**
+ * Rebuilds the daily totals from the orders as written (a database from before the totals,
+ * or after a bulk load with the trigger off).
+ */
+export function rebuildDailyTotals(db: ServerContext['db']): void {
+  db.exec(`DELETE FROM station_daily_totals;
+    INSERT INTO station_daily_totals (station_id, day, times, energy_kwh, total_fee)
+    SELECT station_id, substr(start_time, 1, 10), COUNT(*), SUM(energy_kwh), SUM(total_fee)
+    FROM charging_orders GROUP BY 1, 2;
+    DELETE FROM station_totals;
+    INSERT INTO station_totals (station_id, times, energy_kwh, total_fee)
+    SELECT station_id, COUNT(*), SUM(energy_kwh), SUM(total_fee) FROM charging_orders GROUP BY 1;`)
+}
 
 const DAY_MS = 86_400_000
 const CHINA_OFFSET_MS = 8 * 3_600_000
@@ -88,7 +143,24 @@ function priceOf(text: string | null, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback
 }
 
+/** The piles orders may go to, kept per database until piles or stations are added or removed. */
+const pileSets = new WeakMap<ServerContext['db'], { key: string; piles: PileRow[] }>()
+
 function loadPiles(ctx: ServerContext): PileRow[] {
+  const { key } = ctx.db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM piles) || '/' || (SELECT MAX(rowid) FROM piles) || '/' ||
+              (SELECT COUNT(*) FROM stations) || '/' || (SELECT MAX(rowid) FROM stations) AS key`,
+    )
+    .get() as { key: string }
+  const kept = pileSets.get(ctx.db)
+  if (kept?.key === key) return kept.piles
+  const piles = readPiles(ctx)
+  pileSets.set(ctx.db, { key, piles })
+  return piles
+}
+
+function readPiles(ctx: ServerContext): PileRow[] {
   const rows = ctx.db
     .prepare(
       `SELECT p.pile_id, p.station_id, s.operator_id, p.equipment_type, p.power_kw, p.built_on,
@@ -110,10 +182,10 @@ function loadPiles(ctx: ServerContext): PileRow[] {
 }
 
 /** Orders per day at time `ms`: growing from the oldest seeded day to today. */
-function dailyRate(ms: number, now: number): number {
+function dailyRate(ms: number, now: number, scale: number): number {
   const from = now - SEED_ORDER_DAYS * DAY_MS
   const t = Math.min(1, Math.max(0, (ms - from) / (now - from)))
-  return DAILY_ORDERS_THEN + (DAILY_ORDERS_NOW - DAILY_ORDERS_THEN) * t
+  return (DAILY_ORDERS_THEN + (DAILY_ORDERS_NOW - DAILY_ORDERS_THEN) * t) * scale
 }
 
 /** Adds the orders that start in [fromMs, toMs), day by day. */
@@ -121,6 +193,7 @@ function addOrders(ctx: ServerContext, fromMs: number, toMs: number, rateNow: nu
   const piles = loadPiles(ctx)
   if (piles.length === 0 || toMs <= fromMs) return 0
   const r = () => ctx.random()
+  const scale = seedScaleOf(ctx.db)
   const vehicleCount = (ctx.db.prepare('SELECT COUNT(*) AS n FROM vehicles').get() as { n: number } | undefined)?.n ?? 0
   const insert = batchInsert(ctx.db, 'charging_orders', [
     'order_no',
@@ -140,7 +213,7 @@ function addOrders(ctx: ServerContext, fromMs: number, toMs: number, rateNow: nu
   let added = 0
   for (let dayStart = fromMs; dayStart < toMs; dayStart += DAY_MS) {
     const span = Math.min(DAY_MS, toMs - dayStart)
-    const expected = (dailyRate(dayStart, rateNow) * span) / DAY_MS
+    const expected = (dailyRate(dayStart, rateNow, scale) * span) / DAY_MS
     const count = Math.floor(expected) + (r() < expected % 1 ? 1 : 0)
     for (let k = 0; k < count; k++) {
       // The hour of day follows HOUR_WEIGHTS; within a partial span, any moment of it.
@@ -251,10 +324,14 @@ function seed(ctx: ServerContext): void {
   const now = ctx.now()
   // Years of orders go in faster with the indexes built afterwards.
   ctx.db.exec(
-    'DROP INDEX IF EXISTS orders_start; DROP INDEX IF EXISTS orders_station; DROP INDEX IF EXISTS orders_operator;',
+    `DROP INDEX IF EXISTS orders_start; DROP INDEX IF EXISTS orders_station; DROP INDEX IF EXISTS orders_operator;
+     DROP INDEX IF EXISTS orders_end; DROP INDEX IF EXISTS orders_station_start;
+     DROP TRIGGER IF EXISTS charging_orders_daily; DROP TRIGGER IF EXISTS charging_orders_daily_delete;`,
   )
   addOrders(ctx, now - SEED_ORDER_DAYS * DAY_MS, now, now)
   ctx.db.exec(INDEXES)
+  ctx.db.exec(SCHEMA)
+  rebuildDailyTotals(ctx.db)
   setClock(ctx, now)
 }
 

@@ -115,7 +115,7 @@ describe('use situation', () => {
     const t0 = realNow()
     try {
       server.ctx.now = () => t0 + 15 * PILE_TICK_MS
-      pileUse(server.ctx, { sql: '1 = 1', params: [] }, { from: t0, to: t0 + DAY, pageNum: 1, pageSize: 1 })
+      server.ticks.tick()
       const db = server.ctx.db
       const out = db.prepare('SELECT pile_id, status FROM piles WHERE status IN (0, 3) ORDER BY pile_id').all()
       const open = db

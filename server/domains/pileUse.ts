@@ -16,8 +16,8 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Strict } from '../lib/schema.ts'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
-import { onPileStateChange, refreshPileStates } from './stations.ts'
-import { SEED_ORDER_DAYS, refreshOrders } from './orders.ts'
+import { onPileStateChange } from './stations.ts'
+import { SEED_ORDER_DAYS } from './orders.ts'
 import { stationScopeSql, statsScope, type SqlCondition } from './stats.ts'
 import { batchInsert } from './stats/batch.ts'
 import {
@@ -143,8 +143,6 @@ export interface UseConditions {
 
 /** One page of the piles of `c` with their rates over the range (clipped to the history and to now). */
 export function pileUse(ctx: ServerContext, scope: SqlCondition, c: UseConditions): Paged<UseRow> {
-  refreshPileStates(ctx)
-  refreshOrders(ctx)
   const now = ctx.now()
   const sinceRow = ctx.db.prepare('SELECT value FROM meta WHERE key = ?').get(SINCE_KEY) as
     { value: string } | undefined

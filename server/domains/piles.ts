@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { DigitsText, Strict, Type } from '../lib/schema.ts'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
-import { PILE_STATUS_NAMES, pileVoltage, refreshPileStates } from './stations.ts'
+import { PILE_STATUS_NAMES, pileVoltage } from './stations.ts'
 
 /** A pile as the details screen reads it. */
 export interface PileRecord {
@@ -37,7 +37,6 @@ interface PileRow {
 export function stationPiles(ctx: ServerContext, stationId: string, selectType: string): PileRecord[] {
   const condition = CONDITION_BY_SELECT_TYPE[selectType]
   if (condition === undefined) throw new HttpError(400, 'selectType 须为 0、1、2 或 3')
-  refreshPileStates(ctx)
   const rows = ctx.db
     .prepare(
       `SELECT pile_id, equipment_type, equipment_model, power_kw, national_standard, status

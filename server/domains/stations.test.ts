@@ -108,6 +108,7 @@ describe(`POST ${PATH}`, () => {
 
   it.each([
     ['gzip, deflate', 'gzip'],
+    ['gzip, deflate, br', 'br'],
     ['identity', null],
   ])('with accept-encoding "%s" answers with content-encoding %s', async (accept, encoding) => {
     const res = await fetch(`${server.url}${PATH}`, {

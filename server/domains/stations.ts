@@ -39,16 +39,18 @@
 //   status_since      INTEGER  ms since epoch of the last state change
 //   built_on          TEXT     'YYYY-MM-DD'
 //
-// Pile states move on as time passes: call refreshPileStates(ctx) before reading them
-// (it advances the simulation lazily, from ctx.now(), so tests can drive it).
+// Pile states move on as time passes: the server's background tick calls refreshPileStates(ctx)
+// (it advances the simulation from ctx.now(), so tests can drive it); requests only read them.
 // Station records as the app reads them: selectStationRows + toStationRecord.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { NumberLike, Strict, Type } from '../lib/schema.ts'
-import { gzipSync } from 'node:zlib'
+import { brotliCompress, constants, gzip as gzipCallback } from 'node:zlib'
+import { promisify } from 'node:util'
 import type { Domain, ServerContext } from '../context.ts'
 import { HttpError } from '../context.ts'
 import { KNOWN_OPERATOR_IDS, defaultSettings } from '../../src/settings.ts'
 import { cityPlan, roadSite, type RoadSite } from './tiles/cityPlan.ts'
+import { recordSeedScale, seedScaleSetting } from '../lib/seedScale.ts'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS operators (
@@ -156,6 +158,9 @@ export interface StationRecord {
   areaCode: string
 }
 
+const brotli = promisify(brotliCompress)
+const gzip = promisify(gzipCallback)
+
 const STATION_ROWS_SQL = `
 SELECT s.*, o.operator_name AS operator_name, o.abbr_name AS abbr_name,
   COALESCE(SUM(p.equipment_type = 1), 0) AS dir_num,
@@ -173,9 +178,60 @@ LEFT JOIN piles p ON p.station_id = s.station_id`
  * (and `o`), e.g. { sql: 's.operator_id IN (?, ?)', params: [...] }.
  */
 export function selectStationRows(ctx: ServerContext, where?: { sql: string; params: unknown[] }): StationRow[] {
-  refreshPileStates(ctx)
+  if (!where) return allStationRows(ctx)
   const sql = `${STATION_ROWS_SQL}${where ? ` WHERE ${where.sql}` : ''} GROUP BY s.station_id ORDER BY s.station_id`
   return ctx.db.prepare(sql).all(...(where?.params ?? [])) as StationRow[]
+}
+
+// Every station, kept in memory: the map asks for all of them on every open. The pile counts follow
+// the simulation's state changes; stations or piles added or removed by hand rebuild the whole set.
+interface StationSet {
+  key: string
+  rows: StationRow[]
+  piles: Map<string, { row: StationRow; type: number; status: number }>
+}
+const stationSets = new WeakMap<ServerContext['db'], StationSet>()
+
+function stationSetKey(ctx: ServerContext): string {
+  const row = ctx.db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM piles) AS piles, (SELECT MAX(rowid) FROM piles) AS lastPile,
+              (SELECT COUNT(*) FROM stations) AS stations, (SELECT MAX(rowid) FROM stations) AS lastStation`,
+    )
+    .get() as Record<string, number | null>
+  return `${row.piles}/${row.lastPile}/${row.stations}/${row.lastStation}`
+}
+
+function allStationRows(ctx: ServerContext): StationRow[] {
+  const key = stationSetKey(ctx)
+  const kept = stationSets.get(ctx.db)
+  if (kept && kept.key === key) return kept.rows
+  const rows = ctx.db.prepare(`${STATION_ROWS_SQL} GROUP BY s.station_id ORDER BY s.station_id`).all() as StationRow[]
+  const byId = new Map(rows.map((r) => [r.station_id, r]))
+  const piles = new Map<string, { row: StationRow; type: number; status: number }>()
+  for (const p of ctx.db
+    .prepare('SELECT pile_id, station_id, equipment_type, status FROM piles')
+    .iterate() as Iterable<{
+    pile_id: string
+    station_id: string
+    equipment_type: number
+    status: number
+  }>) {
+    const row = byId.get(p.station_id)
+    if (row) piles.set(p.pile_id, { row, type: p.equipment_type, status: p.status })
+  }
+  stationSets.set(ctx.db, { key, rows, piles })
+  return rows
+}
+
+/** Free counts of the kept stations follow a pile's new state. */
+function followPileState(ctx: ServerContext, pileId: string, status: number): void {
+  const pile = stationSets.get(ctx.db)?.piles.get(pileId)
+  if (!pile || pile.status === status) return
+  const change = Number(status === 1) - Number(pile.status === 1)
+  if (pile.type === 1) pile.row.dir_free += change
+  else if (pile.type === 2) pile.row.com_free += change
+  pile.status = status
 }
 
 function picturesOf(text: string): string[] {
@@ -251,13 +307,55 @@ export function parseLngLat(value: unknown): [number, number] {
  * anything else = best graded first, nearer first among equals.
  */
 export function rankStations(rows: StationRow[], origin: [number, number], orderType: number): StationRecord[] {
+  return ranked(rows, origin, orderType).map(({ row, metres }) => toStationRecord(row, metres))
+}
+
+function ranked(rows: StationRow[], origin: [number, number], orderType: number) {
   const withDistance = rows.map((row) => ({ row, metres: sphericalDistance(origin[0], origin[1], row.lng, row.lat) }))
   withDistance.sort((a, b) =>
     orderType === 2
       ? a.metres - b.metres || cmp(a.row.station_id, b.row.station_id)
       : b.row.grade - a.row.grade || a.metres - b.metres,
   )
-  return withDistance.map(({ row, metres }) => toStationRecord(row, metres))
+  return withDistance
+}
+
+/** A station's record as JSON text on both sides of its distance, made again when its free counts change. */
+interface RecordText {
+  dirFree: number
+  comFree: number
+  before: string
+  after: string
+}
+const recordTexts = new WeakMap<StationRow, RecordText>()
+const DISTANCE_MARK = ',"distance":"0.00",'
+
+function recordText(row: StationRow): RecordText {
+  const kept = recordTexts.get(row)
+  if (kept && kept.dirFree === row.dir_free && kept.comFree === row.com_free) return kept
+  const json = JSON.stringify(toStationRecord(row, 0))
+  // The first mark is the field itself: names and addresses before it are escaped JSON text.
+  const at = json.indexOf(DISTANCE_MARK)
+  const text = {
+    dirFree: row.dir_free,
+    comFree: row.com_free,
+    before: json.slice(0, at),
+    after: json.slice(at + DISTANCE_MARK.length),
+  }
+  recordTexts.set(row, text)
+  return text
+}
+
+/**
+ * The map's answer, every station ranked as rankStations does, written as JSON text from each
+ * station's kept text: the same text as JSON.stringify(rankStations(...)), without building it.
+ */
+export function mapAnswerJson(ctx: ServerContext, origin: [number, number], orderType: number): string {
+  const parts = ranked(selectStationRows(ctx), origin, orderType).map(({ row, metres }) => {
+    const text = recordText(row)
+    return `${text.before},"distance":"${(metres / 1000).toFixed(2)}",${text.after}`
+  })
+  return `[${parts.join(',')}]`
 }
 
 const cmp = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0)
@@ -272,7 +370,7 @@ const MAX_TICKS_PER_CALL = 20
 
 /** Told of every state change the simulation makes, inside its transaction (the piles' state history). */
 export type PileStateListener = (ctx: ServerContext, pileId: string, status: number, at: number) => void
-const pileStateListeners: PileStateListener[] = []
+const pileStateListeners: PileStateListener[] = [followPileState]
 export function onPileStateChange(listener: PileStateListener): void {
   if (!pileStateListeners.includes(listener)) pileStateListeners.push(listener)
 }
@@ -408,6 +506,7 @@ function stationName(place: string, r: () => number, taken: Set<string>): string
   return name
 }
 
+/** Stations of the 1× seed (SEED_SCALE multiplies it). */
 export const SEED_STATION_COUNT = 320
 const CENTRAL_STATIONS = 8
 
@@ -446,16 +545,28 @@ function seed(ctx: ServerContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const names = new Set<string>()
-  const sites: RoadSite[] = []
-  for (let n = 1; n <= SEED_STATION_COUNT; n++) {
+  // Sites by cell of 0.001 degrees (about 100 m): a site within 80 m lies in one of the 9 cells around.
+  const sites = new Map<string, RoadSite[]>()
+  const cellOf = (lng: number, lat: number) => `${Math.floor(lng * 1000)},${Math.floor(lat * 1000)}`
+  const crowded = (site: RoadSite) => {
+    const [x, y] = [Math.floor(site.lng * 1000), Math.floor(site.lat * 1000)]
+    for (let dx = -1; dx <= 1; dx++)
+      for (let dy = -1; dy <= 1; dy++)
+        if (sites.get(`${x + dx},${y + dy}`)?.some((s) => sphericalDistance(s.lng, s.lat, site.lng, site.lat) < 80))
+          return true
+    return false
+  }
+  const scale = seedScaleSetting()
+  recordSeedScale(ctx.db, scale)
+  for (let n = 1; n <= SEED_STATION_COUNT * scale; n++) {
     const id = `ST${String(n).padStart(5, '0')}`
     // Beside a main road of the demo city's plan, in the district the address names; the first
     // few in the middle of town, where a driver opening the map finds several at once.
     // Two stations are never drawn on top of each other: at least 80 m apart.
     let site = roadSite(plan, r, n <= CENTRAL_STATIONS ? 0.6 : undefined)
-    for (let k = 0; k < 50 && sites.some((s) => sphericalDistance(s.lng, s.lat, site.lng, site.lat) < 80); k++)
-      site = roadSite(plan, r, n <= CENTRAL_STATIONS ? 0.6 : undefined)
-    sites.push(site)
+    for (let k = 0; k < 50 && crowded(site); k++) site = roadSite(plan, r, n <= CENTRAL_STATIONS ? 0.6 : undefined)
+    const cell = cellOf(site.lng, site.lat)
+    sites.set(cell, [...(sites.get(cell) ?? []), site])
     const name = stationName(site.place, r, names)
     // Mostly known operators; every known one gets stations, a few stations belong to the others.
     const operatorId =
@@ -519,11 +630,20 @@ interface MapStationBody {
  * The map's answer holds every station (a few hundred kilobytes of JSON): gzipped for clients that
  * accept it, as the platform's gateway does, so that a phone on a slow network gets it in time.
  */
-function sendJson(req: FastifyRequest, reply: FastifyReply, value: unknown): FastifyReply {
-  const json = JSON.stringify(value)
+async function sendJson(req: FastifyRequest, reply: FastifyReply, json: string): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8')
-  if (json.length < 2048 || !/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(json)
-  return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(gzipSync(json))
+  const accepts = String(req.headers['accept-encoding'] ?? '')
+  if (json.length < 2048) return reply.send(json)
+  // Compressed on the thread pool, so other requests go on meanwhile; Brotli 2 is as small as 4 in half the time.
+  if (/\bbr\b/.test(accepts)) {
+    const body = await brotli(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 2 } })
+    return reply.header('content-encoding', 'br').header('vary', 'accept-encoding').send(body)
+  }
+  if (/\bgzip\b/.test(accepts)) {
+    const body = await gzip(json, { level: 6 })
+    return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(body)
+  }
+  return reply.send(json)
 }
 
 function routes(app: FastifyInstance, ctx: ServerContext): void {
@@ -546,7 +666,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       body.lngLat == null || body.lngLat === '' ? defaultSettings().defaultCentre : parseLngLat(body.lngLat)
     const orderType = body.orderType == null ? 2 : Number(body.orderType)
     if (orderType !== 1 && orderType !== 2) throw new HttpError(400, 'orderType must be 1 or 2')
-    return sendJson(req, reply, rankStations(selectStationRows(ctx), origin, orderType))
+    return sendJson(req, reply, mapAnswerJson(ctx, origin, orderType))
   })
 }
 

@@ -283,6 +283,8 @@ describe('figures', () => {
       // Within the token's lifetime: ten hours on, about 85 orders a day across the platform.
       const later = realNow() + 10 * 3_600_000
       server.ctx.now = () => later
+      // The background step writes them; the request only reads.
+      server.ticks.tick()
       const after = await times()
       expect(after - before).toBeGreaterThan(15)
       expect(after - before).toBeLessThan(60)

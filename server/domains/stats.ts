@@ -8,8 +8,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
 import { FilterListBody } from '../lib/schema.ts'
-import { refreshPileStates } from './stations.ts'
-import { refreshOrders } from './orders.ts'
 import { vehicleStateSql, vehicleTick } from './vehicles.ts'
 
 export const DASHBOARD_ROLES = [2, 3, 4] as const
@@ -81,6 +79,12 @@ export function statsScope(ctx: ServerContext, req: FastifyRequest, filters: Fil
   return { areaPrefix: areaPrefixOf(filters.areaCode), operatorId }
 }
 
+/** The text range holding every text that starts with `prefix`: "3202" → ["3202", "3203"]. */
+export function prefixRange(prefix: string): [from: string, to: string] {
+  const last = prefix.charCodeAt(prefix.length - 1)
+  return [prefix, prefix.slice(0, -1) + String.fromCharCode(last + 1)]
+}
+
 export interface SqlCondition {
   sql: string
   params: unknown[]
@@ -91,8 +95,9 @@ function scopeSql(scope: StatsScope, alias: string, operatorColumn: string): Sql
   const parts: string[] = []
   const params: unknown[] = []
   if (scope.areaPrefix !== undefined) {
-    parts.push(`${alias}.area_code LIKE ?`)
-    params.push(`${scope.areaPrefix}%`)
+    // A range on the indexed code rather than LIKE, which SQLite tests row by row.
+    parts.push(`${alias}.area_code >= ? AND ${alias}.area_code < ?`)
+    params.push(...prefixRange(scope.areaPrefix))
   }
   if (scope.operatorId !== undefined) {
     parts.push(`${alias}.${operatorColumn} = ?`)
@@ -134,7 +139,6 @@ const DRAWN_POWER_SQL = `p.power_kw * (0.55 + ((p.rowid * 7) % 40) / 100.0)`
 // Figures
 
 export function stationCounts(ctx: ServerContext, scope: StatsScope) {
-  refreshPileStates(ctx)
   const where = stationScopeSql(scope)
   const stations = ctx.db
     .prepare(
@@ -156,19 +160,17 @@ export function stationCounts(ctx: ServerContext, scope: StatsScope) {
 }
 
 export function chargeTotals(ctx: ServerContext, scope: StatsScope) {
-  refreshOrders(ctx)
   const where = stationScopeSql(scope)
   const row = ctx.db
     .prepare(
-      `SELECT COUNT(*) AS times, ROUND(COALESCE(SUM(o.energy_kwh), 0), 2) AS ELE
-       FROM charging_orders o JOIN stations s ON s.station_id = o.station_id WHERE ${where.sql}`,
+      `SELECT COALESCE(SUM(t.times), 0) AS times, ROUND(COALESCE(SUM(t.energy_kwh), 0), 2) AS ELE
+       FROM station_totals t JOIN stations s ON s.station_id = t.station_id WHERE ${where.sql}`,
     )
     .get(...where.params) as { times: number; ELE: number }
   return [row]
 }
 
 export function pileStateCounts(ctx: ServerContext, scope: StatsScope) {
-  refreshPileStates(ctx)
   const where = stationScopeSql(scope)
   const rows = ctx.db
     .prepare(
@@ -181,7 +183,6 @@ export function pileStateCounts(ctx: ServerContext, scope: StatsScope) {
 }
 
 export function chargingPower(ctx: ServerContext, scope: StatsScope) {
-  refreshPileStates(ctx)
   const where = stationScopeSql(scope)
   const row = ctx.db
     .prepare(

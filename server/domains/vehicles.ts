@@ -35,6 +35,7 @@
 // Live states (online, driving, charging) are not stored: vehicleStateSql gives them for a moment
 // in time, so they move on every few minutes and stay consistent: driving and charging vehicles are
 // online, online vehicles are activated.
+import { seedScaleSetting } from '../lib/seedScale.ts'
 import type { Domain, ServerContext } from '../context.ts'
 import { batchInsert } from './stats/batch.ts'
 
@@ -191,7 +192,7 @@ function seed(ctx: ServerContext): void {
   const start = Date.UTC(2013, 0, 1)
   const plates = new Set<string>()
   const drivers: TripVehicle[] = []
-  for (let id = 1; id <= SEED_VEHICLE_COUNT; id++) {
+  for (let id = 1; id <= SEED_VEHICLE_COUNT * seedScaleSetting(); id++) {
     const [enterpriseId, , brand, models] = weighted(enterprises, r())
     const purpose = weighted(PURPOSES, r())
     const vehicleType = pick(TYPE_BY_PURPOSE[purpose])

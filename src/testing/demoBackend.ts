@@ -25,6 +25,9 @@ export function useDemoBackend(options: StartOptions = {}): RunningServer {
     get app() {
       return started().app
     },
+    get ticks() {
+      return started().ticks
+    },
     close: () => started().close(),
   }
 }

@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { RunningServer } from '../app.ts'
+import { startTestServer } from '../lib/testkit.ts'
+import { PILE_TICK_MS, mapAnswerJson, rankStations, refreshPileStates, selectStationRows } from './stations.ts'
+
+let server: RunningServer
+let now = 0
+beforeAll(async () => {
+  server = await startTestServer()
+  now = server.ctx.now()
+  server.ctx.now = () => now
+})
+afterAll(() => server.close())
+
+/** The same rows as counted by the database, not the kept set. */
+const counted = () => selectStationRows(server.ctx, { sql: '1 = 1', params: [] })
+
+describe('the stations kept in memory', () => {
+  it('follow pile state changes without being read again', () => {
+    const kept = selectStationRows(server.ctx)
+    const freeBefore = kept.map((r) => r.dir_free + r.com_free)
+    now += PILE_TICK_MS * 4
+    refreshPileStates(server.ctx)
+    const after = selectStationRows(server.ctx)
+    expect(after).toBe(kept)
+    expect(after).toEqual(counted())
+    expect(after.map((r) => r.dir_free + r.com_free)).not.toEqual(freeBefore)
+  })
+
+  it('are read again when piles are added or removed by hand', () => {
+    const db = server.ctx.db
+    const kept = selectStationRows(server.ctx)
+    const pile = db.prepare('SELECT * FROM piles ORDER BY rowid LIMIT 1').get() as Record<string, unknown>
+    db.prepare('DELETE FROM piles WHERE pile_id = ?').run(pile.pile_id)
+    const fewer = selectStationRows(server.ctx)
+    expect(fewer).not.toBe(kept)
+    expect(fewer).toEqual(counted())
+    const columns = Object.keys(pile)
+    db.prepare(`INSERT INTO piles (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run(pile)
+    expect(selectStationRows(server.ctx)).toEqual(counted())
+  })
+
+  it.each([1, 2])(
+    'write the map answer (orderType %i) as the records would be written, also after a step',
+    (orderType) => {
+      const origin: [number, number] = [120.28, 31.91]
+      const written = () => JSON.stringify(rankStations(selectStationRows(server.ctx), origin, orderType))
+      expect(mapAnswerJson(server.ctx, origin, orderType)).toBe(written())
+      now += PILE_TICK_MS * 2
+      refreshPileStates(server.ctx)
+      expect(mapAnswerJson(server.ctx, origin, orderType)).toBe(written())
+    },
+  )
+})
