@@ -12,7 +12,8 @@ let server: RunningServer
 let clock: number
 /** A backend with the real limits, a fixed SMS code (so only the limiter can stop a guess) and a clock of its own. */
 async function start(limits = {}) {
-  server = await startTestServer({ smsCode: CODE, limits: { ...DEFAULT_LIMITS, ...limits } })
+  // The clock jumps by hours here: no simulation steps, which would replay them and disturb the timings.
+  server = await startTestServer({ smsCode: CODE, limits: { ...DEFAULT_LIMITS, ...limits }, tickIntervalMs: 2 ** 30 })
   clock = Date.now()
   server.ctx.now = () => clock
 }
