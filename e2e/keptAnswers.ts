@@ -7,6 +7,8 @@ export function stationsKept(page: Page): Promise<boolean> {
     () =>
       new Promise<boolean>((resolve) => {
         const open = indexedDB.open('kept-answers')
+        // Looking must not create the database before the app does (it would lack the app's store).
+        open.onupgradeneeded = () => open.transaction?.abort()
         open.onsuccess = () => {
           const db = open.result
           if (!db.objectStoreNames.contains('answers')) return resolve(false)
