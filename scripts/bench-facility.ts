@@ -8,6 +8,7 @@ import { chromium, type Page } from 'playwright-core'
 import { startServer } from '../server/app'
 import { serveStatic } from '../e2e/static-server'
 import { chromiumArgs, findChromium } from '../e2e/chromium'
+import { median, row } from './bench/report'
 
 const FULL_CHART_BUDGET_MS = 800
 const HEAP_GROWTH_BUDGET = 0.1
@@ -22,9 +23,6 @@ const PAGES: [route: string, charts: number][] = [
   ['/roleStakeCountInfo3', 1],
   ['/roleStakeCountInfo4', 1],
 ]
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const row = (name: string, value: string, budget: string, ok: boolean) =>
-  console.log(`${ok ? 'ok  ' : 'OVER'}  ${name.padEnd(52)} ${value.padStart(12)}   budget ${budget}`)
 
 // In the page before the app: the tap, the canvases added after it, and the sockets opened.
 function probe(): void {

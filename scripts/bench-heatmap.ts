@@ -7,9 +7,9 @@ import { serveStatic } from '../e2e/static-server'
 import { manyStations } from './bench/manyStations'
 import { manyHeatPoints } from './bench/manyHeatPoints'
 import { serveAnswers } from './bench/answerServer'
-import { launchBare, type BareBrowser, type PageSession } from './bench/devtools'
-
-type Row = (name: string, value: string, budget: string, ok: boolean) => void
+import { launchBare, type BareBrowser } from './bench/devtools'
+import { median, row, RUNS, sleep, until, type Row } from './bench/report'
+import { zoomAndPan } from './bench/gestures'
 
 export interface BenchHeatmapOptions {
   runs: number
@@ -23,7 +23,6 @@ const STATIONS = 20000
 const HEAT_POINTS = 50000
 const CPU_SLOWDOWN = 4
 const ms = (n: number) => `${Math.round(n)} ms`
-const sleep = (n: number) => new Promise((resolve) => setTimeout(resolve, n))
 
 interface Drawn {
   t: number
@@ -62,13 +61,6 @@ function probe(): void {
 interface BenchState {
   drawn: Drawn[]
   longTasks: { start: number; duration: number }[]
-}
-
-async function until(page: PageSession, expression: string, timeout = 30000): Promise<boolean> {
-  for (const end = Date.now() + timeout; Date.now() < end; await sleep(50)) {
-    if ((await page.evaluate<boolean>(expression)) === true) return true
-  }
-  return false
 }
 
 interface HeatFigures {
@@ -118,33 +110,9 @@ async function heatTimes(browser: BareBrowser, appUrl: string): Promise<HeatFigu
     await sleep(1000)
     const stepsFrom = await page.evaluate<number>('performance.now()')
     const count = async () => (await page.evaluate<BenchState>('window.__bench')).drawn.length
-    const at = { x: 187, y: 330 }
-    await page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at })
-    for (const deltaY of [-240, -240, 240, 240, 240]) {
-      const n = await count()
-      await page.send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...at, deltaX: 0, deltaY })
-      await until(page, `window.__bench.drawn.length >= ${n + 2}`, 5000)
-      await sleep(600)
-    }
-    for (const [dx, dy] of [
-      [120, 0],
-      [0, 150],
-      [-160, -60],
-      [80, -120],
-    ]) {
-      const n = await count()
-      await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
-      for (let k = 1; k <= 6; k++) {
-        await sleep(16)
-        await page.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: [{ x: at.x + (dx * k) / 6, y: at.y + (dy * k) / 6 }],
-        })
-      }
-      await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-      await until(page, `window.__bench.drawn.length >= ${n + 2}`, 5000)
-      await sleep(600)
-    }
+    // Markers and heat each draw once per step.
+    const redrawn = async () => until(page, `window.__bench.drawn.length >= ${(await count()) + 2}`, 5000)
+    await zoomAndPan(page, [-240, -240, 240, 240, 240], redrawn)
     const s = await page.evaluate<BenchState>('window.__bench')
     if (process.env.BENCH_DEBUG) {
       console.log(
@@ -222,8 +190,5 @@ export async function benchHeatmap(opts: BenchHeatmapOptions): Promise<void> {
 
 // Alone: the build in dist/.
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-  const row: Row = (name, value, budget, ok) =>
-    console.log(`${ok ? 'ok  ' : 'OVER'}  ${name.padEnd(46)} ${value.padStart(12)}   budget ${budget}`)
-  await benchHeatmap({ runs: Number(process.env.BENCH_RUNS ?? 3), row, median })
+  await benchHeatmap({ runs: RUNS, row, median })
 }

@@ -11,8 +11,8 @@ import { serveStatic } from '../e2e/static-server'
 import { manyStations } from './bench/manyStations'
 import { serveAnswer } from './bench/answerServer'
 import { launchBare, type BareBrowser, type PageSession } from './bench/devtools'
-
-type Row = (name: string, value: string, budget: string, ok: boolean) => void
+import { median, row, RUNS, sleep, until, type Row } from './bench/report'
+import { zoomAndPan } from './bench/gestures'
 
 export interface BenchHomeOptions {
   /** The built app, served plainly (only used when `dist` is not given). */
@@ -78,15 +78,6 @@ interface BenchState {
 }
 
 const state = (page: PageSession) => page.evaluate<BenchState>('window.__bench')
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-/** Waits for `expression` to be true in the page. */
-async function until(page: PageSession, expression: string, timeout = 30000): Promise<boolean> {
-  for (const end = Date.now() + timeout; Date.now() < end; await sleep(50)) {
-    if ((await page.evaluate<boolean>(expression)) === true) return true
-  }
-  return false
-}
 
 /** A phone: 375 x 667 at 2x, touch, zh-CN, the GPS fix at once, the CPU slowed down, the probe in. */
 async function phone(browser: BareBrowser): Promise<PageSession> {
@@ -201,33 +192,7 @@ async function clusterTimes(browser: BareBrowser, appUrl: string): Promise<Clust
     const waitRender = (count: number) => until(page, `window.__bench.renders.length > ${count}`, 5000)
     await sleep(1000)
     const stepsFrom = await page.evaluate<number>('performance.now()')
-    const at = { x: 187, y: 330 }
-    await page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at })
-    for (let i = 0; i < 4; i++) {
-      const n = await renders()
-      await page.send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...at, deltaX: 0, deltaY: 240 })
-      await waitRender(n)
-      await sleep(600)
-    }
-    for (const [dx, dy] of [
-      [120, 0],
-      [0, 150],
-      [-160, -60],
-      [80, -120],
-    ]) {
-      const n = await renders()
-      await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
-      for (let k = 1; k <= 6; k++) {
-        await sleep(16)
-        await page.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: [{ x: at.x + (dx * k) / 6, y: at.y + (dy * k) / 6 }],
-        })
-      }
-      await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-      await waitRender(n)
-      await sleep(600)
-    }
+    await zoomAndPan(page, [240, 240, 240, 240], async () => waitRender(await renders()))
     const s = await state(page)
     const steps = s.renders.filter((r) => r.t > stepsFrom)
     if (!steps.some((r) => r.clusters > 0)) throw new Error('no clusters drawn while zoomed out')
@@ -346,14 +311,11 @@ export async function benchHome(opts: BenchHomeOptions): Promise<void> {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const { startServer } = await import('../server/app')
   const backend = await startServer({ dbFile: ':memory:', port: 0, livePort: 0, quiet: true })
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-  const row: Row = (name, value, budget, ok) =>
-    console.log(`${ok ? 'ok  ' : 'OVER'}  ${name.padEnd(46)} ${value.padStart(12)}   budget ${budget}`)
   try {
     await benchHome({
       appUrl: '',
       settings: { apiBase: backend.url, liveUrl: backend.liveUrl },
-      runs: Number(process.env.BENCH_RUNS ?? 3),
+      runs: RUNS,
       row,
       median,
     })

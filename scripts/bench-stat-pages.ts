@@ -6,10 +6,9 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { serveStatic } from '../e2e/static-server'
-import { launchBare, type BareBrowser, type PageSession } from './bench/devtools'
+import { launchBare, type BareBrowser } from './bench/devtools'
+import { median, row, RUNS, sleep, until, type Row } from './bench/report'
 import { STAT_PAGES, type StatPageBench } from './bench/statPages'
-
-type Row = (name: string, value: string, budget: string, ok: boolean) => void
 
 export interface BenchStatOptions {
   apiBase: string
@@ -32,8 +31,6 @@ const ROLE_HOME: Record<StatPageBench['role'], string> = {
 }
 const USERNAME: Record<StatPageBench['role'], string> = { gov: 'gov_demo', car: 'car_demo', stake: 'stake_demo' }
 const CLIENT_BASIC = Buffer.from('ev_gov_pc:mobile_client_k7').toString('base64')
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** What a login stores, fetched straight from the backend. */
 async function storedLogin(apiBase: string, username: string, password: string) {
@@ -96,13 +93,6 @@ interface ProbeState {
   canvases: number[]
   changes: number[]
   longTasks: number[]
-}
-
-async function until(page: PageSession, expression: string, timeout = 30000): Promise<boolean> {
-  for (const end = Date.now() + timeout; Date.now() < end; await sleep(50)) {
-    if ((await page.evaluate<boolean>(expression)) === true) return true
-  }
-  return false
 }
 
 /** A phone logged in as the row's role, on its role home page with the tile in view. */
@@ -230,14 +220,11 @@ export async function benchStatPages(opts: BenchStatOptions): Promise<void> {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const { startServer } = await import('../server/app')
   const backend = await startServer({ dbFile: ':memory:', port: 0, livePort: 0, quiet: true })
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-  const row: Row = (name, value, budget, ok) =>
-    console.log(`${ok ? 'ok  ' : 'OVER'}  ${name.padEnd(46)} ${value.padStart(12)}   budget ${budget}`)
   try {
     await benchStatPages({
       apiBase: backend.url,
       liveUrl: backend.liveUrl,
-      runs: Number(process.env.BENCH_RUNS ?? 3),
+      runs: RUNS,
       row,
       median,
       only: process.argv[2],

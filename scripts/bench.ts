@@ -5,14 +5,9 @@ import { gzipSync } from 'node:zlib'
 import { startServer } from '../server/app'
 import { serveStatic } from '../e2e/static-server'
 import { measureFirstLoad, isEchartsCode } from './bench-sizes'
+import { median, row, RUNS } from './bench/report'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3)
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
-
-function row(name: string, value: string, budget: string, ok: boolean) {
-  console.log(`${ok ? 'ok  ' : 'OVER'}  ${name.padEnd(46)} ${value.padStart(12)}   budget ${budget}`)
-}
 
 const backend = await startServer({ dbFile: ':memory:', port: 0, livePort: 0, quiet: true })
 const app = await serveStatic('dist')
