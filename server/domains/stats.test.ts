@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../app.ts'
 import { call, loginAs, startTestServer } from '../lib/testkit.ts'
 import { NO_DASHBOARD_MESSAGE, PILE_STATE_NAMES, areaPrefixOf, parseFilterList } from './stats.ts'
+import { VEHICLE_TICK_MS } from './vehicles.ts'
 
 let server: RunningServer
 const tokens: Record<string, string> = {}
@@ -251,11 +252,16 @@ describe('figures', () => {
       expect(first.drivingNum + first.chargingNum).toBeLessThanOrEqual(first.onlineNum)
       expect(first.drivingNum).toBeGreaterThan(0)
       expect(first.chargingNum).toBeGreaterThan(0)
-      const later = realNow() + 30 * 60_000
-      server.ctx.now = () => later
-      const second = await read()
-      expect(second.activatedNum).toBe(first.activatedNum)
-      expect(second.onlineNum).not.toBe(first.onlineNum)
+      // Two moments may by chance have as many vehicles online: look at the next few moments.
+      const onlineCounts = new Set([first.onlineNum])
+      for (let step = 1; step <= 6; step++) {
+        const later = realNow() + step * VEHICLE_TICK_MS
+        server.ctx.now = () => later
+        const next = await read()
+        expect(next.activatedNum).toBe(first.activatedNum)
+        onlineCounts.add(next.onlineNum)
+      }
+      expect(onlineCounts.size).toBeGreaterThan(1)
     } finally {
       server.ctx.now = realNow
     }
