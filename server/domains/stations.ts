@@ -51,6 +51,15 @@ import { HttpError } from '../context.ts'
 import { KNOWN_OPERATOR_IDS, defaultSettings } from '../../src/settings.ts'
 import { cityPlan, roadSite, type RoadSite } from './tiles/cityPlan.ts'
 import { recordSeedScale, seedScaleSetting } from '../lib/seedScale.ts'
+import { sphericalDistance, writeMapAnswer, type StationRow } from './stations/records.ts'
+
+export {
+  rankStations,
+  sphericalDistance,
+  toStationRecord,
+  type StationRecord,
+  type StationRow,
+} from './stations/records.ts'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS operators (
@@ -101,63 +110,6 @@ CREATE INDEX IF NOT EXISTS piles_station ON piles (station_id);
 
 export const PILE_STATUS_NAMES: Record<number, string> = { 0: '离线', 1: '空闲', 2: '占用(充电中)', 3: '故障' }
 
-/** A station row with its operator and pile counts, as selectStationRows gives it. */
-export interface StationRow {
-  station_id: string
-  station_name: string
-  operator_id: string
-  operator_name: string | null
-  abbr_name: string | null
-  address: string
-  lng: number
-  lat: number
-  area_code: string
-  station_status: string
-  station_type: number
-  busine_hours: string | null
-  grade: number
-  ele_fee: string | null
-  service_fee: string | null
-  park_fee: string | null
-  service_tel: string | null
-  pictures: string
-  built_on: string
-  dir_num: number
-  dir_free: number
-  com_num: number
-  com_free: number
-  other_num: number
-  stake_num: number
-}
-
-/** The station record of the app's map and list answers (`distance` added by the caller). */
-export interface StationRecord {
-  stationId: string
-  stationName: string
-  operatorId: string
-  operatorName: string
-  abbrName: string
-  address: string
-  lng: number
-  lat: number
-  distance: string
-  grade: number
-  busineHours?: string
-  stationStatus: string
-  dirNum: number
-  dirFree: number
-  comNum: number
-  comFree: number
-  otherNum: number
-  stakeNum: number
-  eleFee?: string
-  serviceFee?: string
-  parkFee?: string
-  serviceTel?: string
-  pictures: string[]
-  areaCode: string
-}
-
 const brotli = promisify(brotliCompress)
 const gzip = promisify(gzipCallback)
 
@@ -185,12 +137,28 @@ export function selectStationRows(ctx: ServerContext, where?: { sql: string; par
 
 // Every station, kept in memory: the map asks for all of them on every open. The pile counts follow
 // the simulation's state changes; stations or piles added or removed by hand rebuild the whole set.
+interface KeptPile {
+  row: StationRow
+  /** The row's place in `rows`. */
+  index: number
+  type: number
+  status: number
+}
 interface StationSet {
   key: string
   rows: StationRow[]
-  piles: Map<string, { row: StationRow; type: number; status: number }>
+  piles: Map<string, KeptPile>
+  /** Free-count changes since the set was read. */
+  changes: number
 }
 const stationSets = new WeakMap<ServerContext['db'], StationSet>()
+
+/** Told when a kept station's free counts change (its place in the rows, and the row). */
+export type StationRowWatcher = (index: number, row: StationRow) => void
+const rowWatchers = new WeakMap<ServerContext['db'], StationRowWatcher[]>()
+export function watchStationRows(ctx: ServerContext, watcher: StationRowWatcher): void {
+  rowWatchers.set(ctx.db, [...(rowWatchers.get(ctx.db) ?? []), watcher])
+}
 
 function stationSetKey(ctx: ServerContext): string {
   const row = ctx.db
@@ -202,13 +170,13 @@ function stationSetKey(ctx: ServerContext): string {
   return `${row.piles}/${row.lastPile}/${row.stations}/${row.lastStation}`
 }
 
-function allStationRows(ctx: ServerContext): StationRow[] {
+function keptStationSet(ctx: ServerContext): StationSet {
   const key = stationSetKey(ctx)
   const kept = stationSets.get(ctx.db)
-  if (kept && kept.key === key) return kept.rows
+  if (kept && kept.key === key) return kept
   const rows = ctx.db.prepare(`${STATION_ROWS_SQL} GROUP BY s.station_id ORDER BY s.station_id`).all() as StationRow[]
-  const byId = new Map(rows.map((r) => [r.station_id, r]))
-  const piles = new Map<string, { row: StationRow; type: number; status: number }>()
+  const byId = new Map(rows.map((r, index) => [r.station_id, { row: r, index }]))
+  const piles = new Map<string, KeptPile>()
   for (const p of ctx.db
     .prepare('SELECT pile_id, station_id, equipment_type, status FROM piles')
     .iterate() as Iterable<{
@@ -217,72 +185,44 @@ function allStationRows(ctx: ServerContext): StationRow[] {
     equipment_type: number
     status: number
   }>) {
-    const row = byId.get(p.station_id)
-    if (row) piles.set(p.pile_id, { row, type: p.equipment_type, status: p.status })
+    const at = byId.get(p.station_id)
+    if (at) piles.set(p.pile_id, { ...at, type: p.equipment_type, status: p.status })
   }
-  stationSets.set(ctx.db, { key, rows, piles })
-  return rows
+  const set = { key, rows, piles, changes: 0 }
+  stationSets.set(ctx.db, set)
+  return set
+}
+
+function allStationRows(ctx: ServerContext): StationRow[] {
+  return keptStationSet(ctx).rows
+}
+
+/**
+ * The kept stations and the version of their state: equal versions mean equal rows, so an
+ * answer written from them may be given again until the version moves.
+ */
+export function stationSetState(ctx: ServerContext): { rows: StationRow[]; version: string } {
+  const set = keptStationSet(ctx)
+  return { rows: set.rows, version: `${set.key}#${set.changes}` }
 }
 
 /** Free counts of the kept stations follow a pile's new state. */
 function followPileState(ctx: ServerContext, pileId: string, status: number): void {
-  const pile = stationSets.get(ctx.db)?.piles.get(pileId)
-  if (!pile || pile.status === status) return
+  const set = stationSets.get(ctx.db)
+  const pile = set?.piles.get(pileId)
+  if (!set || !pile || pile.status === status) return
   const change = Number(status === 1) - Number(pile.status === 1)
-  if (pile.type === 1) pile.row.dir_free += change
-  else if (pile.type === 2) pile.row.com_free += change
   pile.status = status
+  if (change === 0 || (pile.type !== 1 && pile.type !== 2)) return
+  if (pile.type === 1) pile.row.dir_free += change
+  else pile.row.com_free += change
+  set.changes++
+  for (const watcher of rowWatchers.get(ctx.db) ?? []) watcher(pile.index, pile.row)
 }
 
-function picturesOf(text: string): string[] {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []
-  } catch {
-    return []
-  }
-}
-
-export function toStationRecord(row: StationRow, distanceMetres: number): StationRecord {
-  const rec: StationRecord = {
-    stationId: row.station_id,
-    stationName: row.station_name,
-    operatorId: row.operator_id,
-    operatorName: row.operator_name ?? '',
-    abbrName: row.abbr_name ?? '',
-    address: row.address,
-    lng: row.lng,
-    lat: row.lat,
-    distance: (distanceMetres / 1000).toFixed(2),
-    grade: row.grade,
-    stationStatus: row.station_status,
-    dirNum: row.dir_num,
-    dirFree: row.dir_free,
-    comNum: row.com_num,
-    comFree: row.com_free,
-    otherNum: row.other_num,
-    stakeNum: row.stake_num,
-    pictures: picturesOf(row.pictures),
-    areaCode: row.area_code,
-  }
-  // Fields a station did not report are left out, so screens show their "none" text.
-  if (row.busine_hours != null) rec.busineHours = row.busine_hours
-  if (row.ele_fee != null) rec.eleFee = row.ele_fee
-  if (row.service_fee != null) rec.serviceFee = row.service_fee
-  if (row.park_fee != null) rec.parkFee = row.park_fee
-  if (row.service_tel != null) rec.serviceTel = row.service_tel
-  return rec
-}
-
-const EARTH_RADIUS_M = 6371000
-
-/** Great-circle distance in metres (same sphere as the app's map). */
-export function sphericalDistance(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
+/** The map's answer from the kept stations (see writeMapAnswer). */
+export function mapAnswerJson(ctx: ServerContext, origin: [number, number], orderType: number): string {
+  return writeMapAnswer(selectStationRows(ctx), origin, orderType)
 }
 
 /** "lng,lat" → [lng, lat]; throws a 400 for anything else. */
@@ -302,64 +242,6 @@ export function parseLngLat(value: unknown): [number, number] {
   return [lng, lat]
 }
 
-/**
- * Records with their distance from `origin`; orderType 2 = nearest first,
- * anything else = best graded first, nearer first among equals.
- */
-export function rankStations(rows: StationRow[], origin: [number, number], orderType: number): StationRecord[] {
-  return ranked(rows, origin, orderType).map(({ row, metres }) => toStationRecord(row, metres))
-}
-
-function ranked(rows: StationRow[], origin: [number, number], orderType: number) {
-  const withDistance = rows.map((row) => ({ row, metres: sphericalDistance(origin[0], origin[1], row.lng, row.lat) }))
-  withDistance.sort((a, b) =>
-    orderType === 2
-      ? a.metres - b.metres || cmp(a.row.station_id, b.row.station_id)
-      : b.row.grade - a.row.grade || a.metres - b.metres,
-  )
-  return withDistance
-}
-
-/** A station's record as JSON text on both sides of its distance, made again when its free counts change. */
-interface RecordText {
-  dirFree: number
-  comFree: number
-  before: string
-  after: string
-}
-const recordTexts = new WeakMap<StationRow, RecordText>()
-const DISTANCE_MARK = ',"distance":"0.00",'
-
-function recordText(row: StationRow): RecordText {
-  const kept = recordTexts.get(row)
-  if (kept && kept.dirFree === row.dir_free && kept.comFree === row.com_free) return kept
-  const json = JSON.stringify(toStationRecord(row, 0))
-  // The first mark is the field itself: names and addresses before it are escaped JSON text.
-  const at = json.indexOf(DISTANCE_MARK)
-  const text = {
-    dirFree: row.dir_free,
-    comFree: row.com_free,
-    before: json.slice(0, at),
-    after: json.slice(at + DISTANCE_MARK.length),
-  }
-  recordTexts.set(row, text)
-  return text
-}
-
-/**
- * The map's answer, every station ranked as rankStations does, written as JSON text from each
- * station's kept text: the same text as JSON.stringify(rankStations(...)), without building it.
- */
-export function mapAnswerJson(ctx: ServerContext, origin: [number, number], orderType: number): string {
-  const parts = ranked(selectStationRows(ctx), origin, orderType).map(({ row, metres }) => {
-    const text = recordText(row)
-    return `${text.before},"distance":"${(metres / 1000).toFixed(2)}",${text.after}`
-  })
-  return `[${parts.join(',')}]`
-}
-
-const cmp = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0)
-
 // ---------------------------------------------------------------------------------------------
 // Live pile states
 
@@ -375,33 +257,55 @@ export function onPileStateChange(listener: PileStateListener): void {
   if (!pileStateListeners.includes(listener)) pileStateListeners.push(listener)
 }
 
-/** Advances the pile states by the steps due since the last call (lazy, bounded). */
-export function refreshPileStates(ctx: ServerContext): void {
+/** Piles moved on in one batch of a step: small enough that a batch holds the event loop for a few ms. */
+export const PILE_BATCH = 1000
+
+/**
+ * The pile step due since the last one, as batches: each call of the returned function moves on
+ * the next `batchSize` piles (by id) in its own transaction and says whether piles are left.
+ * Undefined when no step is due. The clock moves with the first batch, so a step is taken once.
+ */
+export function pileStateStep(ctx: ServerContext, batchSize = PILE_BATCH): (() => boolean) | undefined {
   const now = ctx.now()
   const row = ctx.db.prepare('SELECT value FROM meta WHERE key = ?').get(CLOCK_KEY) as { value: string } | undefined
   const last = row ? Number(row.value) : now
   const ticks = Math.floor((now - last) / PILE_TICK_MS)
-  if (row && ticks <= 0) return
-  const piles = ctx.db.prepare('SELECT pile_id, status FROM piles ORDER BY pile_id').all() as {
-    pile_id: string
-    status: number
-  }[]
+  if (row && ticks <= 0) return undefined
+  const writeClock = ctx.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)')
+  const clock = String(row ? last + ticks * PILE_TICK_MS : now)
+  if (ticks <= 0) {
+    writeClock.run(CLOCK_KEY, clock)
+    return undefined
+  }
+  const nextPiles = ctx.db.prepare('SELECT pile_id, status FROM piles WHERE pile_id > ? ORDER BY pile_id LIMIT ?')
   const update = ctx.db.prepare('UPDATE piles SET status = ?, status_since = ? WHERE pile_id = ?')
-  ctx.db.transaction(() => {
-    for (let t = 0; t < Math.min(ticks, MAX_TICKS_PER_CALL); t++) {
-      for (const pile of piles) {
-        const next = nextStatus(pile.status, ctx.random())
-        if (next !== pile.status) {
-          pile.status = next
-          update.run(next, now, pile.pile_id)
-          for (const listener of pileStateListeners) listener(ctx, pile.pile_id, next, now)
+  let after = ''
+  let first = true
+  return () => {
+    const piles = nextPiles.all(after, batchSize) as { pile_id: string; status: number }[]
+    ctx.db.transaction(() => {
+      for (let t = 0; t < Math.min(ticks, MAX_TICKS_PER_CALL); t++) {
+        for (const pile of piles) {
+          const next = nextStatus(pile.status, ctx.random())
+          if (next !== pile.status) {
+            pile.status = next
+            update.run(next, now, pile.pile_id)
+            for (const listener of pileStateListeners) listener(ctx, pile.pile_id, next, now)
+          }
         }
       }
-    }
-    ctx.db
-      .prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)')
-      .run(CLOCK_KEY, String(row ? last + ticks * PILE_TICK_MS : now))
-  })()
+      if (first) writeClock.run(CLOCK_KEY, clock)
+    })()
+    first = false
+    if (piles.length) after = piles[piles.length - 1].pile_id
+    return piles.length === batchSize
+  }
+}
+
+/** Advances the pile states by the steps due since the last call (lazy, bounded), all batches at once. */
+export function refreshPileStates(ctx: ServerContext): void {
+  const step = pileStateStep(ctx)
+  if (step) while (step());
 }
 
 /** One step of a pile's state: cars come and go, faults get repaired, links drop now and then. */
