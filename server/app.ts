@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit'
 import { createServer as createHttpServer } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import type { Domain, ServerConfig, ServerContext } from './context.ts'
 import { openDb, seededRandom } from './db.ts'
 import { AUTH_SCHEMA, installAuth, userOf } from './auth.ts'
@@ -56,7 +56,12 @@ export interface StartOptions {
   limits?: Partial<CredentialLimits>
   /** Folder of the drawn map tiles (default: tiles/ beside the DB file, a temporary folder for a DB in memory). */
   tileDir?: string
+  /** Worker threads that write the map's station answer (default 0: on the request thread; the command line sets it). */
+  mapWorkers?: number
 }
+
+/** Threads that write the map answer beside the request thread of a served backend: half the cores, at most four. */
+export const defaultMapWorkers = (): number => Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))
 
 export interface RunningServer {
   url: string
@@ -85,6 +90,7 @@ function configFrom(opts: StartOptions): ServerConfig {
     demoPassword: env.DEMO_PASSWORD || 'Demo1234',
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     tileDir: opts.tileDir ?? (env.TILE_DIR || defaultTileDir(opts.dbFile)),
+    mapWorkers: opts.mapWorkers ?? 0,
   }
 }
 

@@ -20,6 +20,8 @@ export interface ServerConfig {
   limits: CredentialLimits
   /** Folder of the drawn map tiles (env TILE_DIR). */
   tileDir: string
+  /** Worker threads that write the map's station answer (0: written on the request thread). */
+  mapWorkers: number
 }
 
 export interface LiveTotals {

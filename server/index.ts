@@ -1,6 +1,6 @@
 // `npm run server`: the demo backend on fixed ports with its data in .data/demo.sqlite.
 import { fileURLToPath } from 'node:url'
-import { startServer } from './app.ts'
+import { defaultMapWorkers, startServer } from './app.ts'
 
 const portOf = (value: string | undefined, fallback: number): number => {
   const n = Number(value)
@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     // Beyond this mean lag of the event loop, requests get a 503 at once rather than a long wait.
     maxEventLoopDelayMs: portOf(process.env.MAX_LOOP_DELAY_MS, 1000),
     quiet: args.includes('--quiet'),
+    mapWorkers: portOf(process.env.MAP_WORKERS, defaultMapWorkers()),
   })
   process.stdout.write(`demo backend: ${server.url}  live data: ${server.liveUrl}\n`)
   const stop = (): void => {

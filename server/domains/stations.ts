@@ -42,16 +42,16 @@
 // Pile states move on as time passes: the server's background tick calls refreshPileStates(ctx)
 // (it advances the simulation from ctx.now(), so tests can drive it); requests only read them.
 // Station records as the app reads them: selectStationRows + toStationRecord.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { NumberLike, Strict, Type } from '../lib/schema.ts'
-import { brotliCompress, constants, gzip as gzipCallback } from 'node:zlib'
-import { promisify } from 'node:util'
 import type { Domain, ServerContext } from '../context.ts'
 import { HttpError } from '../context.ts'
 import { KNOWN_OPERATOR_IDS, defaultSettings } from '../../src/settings.ts'
 import { cityPlan, roadSite, type RoadSite } from './tiles/cityPlan.ts'
 import { recordSeedScale, seedScaleSetting } from '../lib/seedScale.ts'
 import { sphericalDistance, writeMapAnswer, type StationRow } from './stations/records.ts'
+import { createMapAnswers } from './stations/mapAnswers.ts'
+import { chooseEncoding } from './stations/mapBody.ts'
 
 export {
   rankStations,
@@ -109,9 +109,6 @@ CREATE INDEX IF NOT EXISTS piles_station ON piles (station_id);
 // Reading
 
 export const PILE_STATUS_NAMES: Record<number, string> = { 0: '离线', 1: '空闲', 2: '占用(充电中)', 3: '故障' }
-
-const brotli = promisify(brotliCompress)
-const gzip = promisify(gzipCallback)
 
 const STATION_ROWS_SQL = `
 SELECT s.*, o.operator_name AS operator_name, o.abbr_name AS abbr_name,
@@ -530,27 +527,11 @@ interface MapStationBody {
   orderType?: unknown
 }
 
-/**
- * The map's answer holds every station (a few hundred kilobytes of JSON): gzipped for clients that
- * accept it, as the platform's gateway does, so that a phone on a slow network gets it in time.
- */
-async function sendJson(req: FastifyRequest, reply: FastifyReply, json: string): Promise<FastifyReply> {
-  reply.type('application/json; charset=utf-8')
-  const accepts = String(req.headers['accept-encoding'] ?? '')
-  if (json.length < 2048) return reply.send(json)
-  // Compressed on the thread pool, so other requests go on meanwhile; Brotli 2 is as small as 4 in half the time.
-  if (/\bbr\b/.test(accepts)) {
-    const body = await brotli(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 2 } })
-    return reply.header('content-encoding', 'br').header('vary', 'accept-encoding').send(body)
-  }
-  if (/\bgzip\b/.test(accepts)) {
-    const body = await gzip(json, { level: 6 })
-    return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(body)
-  }
-  return reply.send(json)
-}
-
 function routes(app: FastifyInstance, ctx: ServerContext): void {
+  // The map's answer holds every station (megabytes of JSON in a city): compressed for clients that
+  // accept it, as the platform's gateway does, so that a phone on a slow network gets it in time.
+  const answers = createMapAnswers(ctx, ctx.config.mapWorkers)
+  app.addHook('onClose', () => answers.close())
   // The map's station query: every station, with distances from `lngLat` (the default centre when not sent).
   const body = Type.Union(
     [
@@ -570,7 +551,10 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       body.lngLat == null || body.lngLat === '' ? defaultSettings().defaultCentre : parseLngLat(body.lngLat)
     const orderType = body.orderType == null ? 2 : Number(body.orderType)
     if (orderType !== 1 && orderType !== 2) throw new HttpError(400, 'orderType must be 1 or 2')
-    return sendJson(req, reply, mapAnswerJson(ctx, origin, orderType))
+    const answer = await answers.answer(origin, orderType, chooseEncoding(req.headers['accept-encoding']))
+    reply.type('application/json; charset=utf-8')
+    if (answer.encoding) reply.header('content-encoding', answer.encoding).header('vary', 'accept-encoding')
+    return reply.send(answer.body)
   })
 }
 

@@ -133,9 +133,13 @@ interface RecordText {
   comFree: number
   before: string
   after: string
+  /** The same texts in UTF-8. */
+  beforeBytes: Buffer
+  afterBytes: Buffer
 }
 const recordTexts = new WeakMap<StationRow, RecordText>()
 const DISTANCE_MARK = ',"distance":"0.00",'
+const DISTANCE_OPEN = Buffer.from(',"distance":"')
 
 function recordText(row: StationRow): RecordText {
   const kept = recordTexts.get(row)
@@ -143,11 +147,15 @@ function recordText(row: StationRow): RecordText {
   const json = JSON.stringify(toStationRecord(row, 0))
   // The first mark is the field itself: names and addresses before it are escaped JSON text.
   const at = json.indexOf(DISTANCE_MARK)
+  const before = json.slice(0, at)
+  const after = json.slice(at + DISTANCE_MARK.length)
   const text = {
     dirFree: row.dir_free,
     comFree: row.com_free,
-    before: json.slice(0, at),
-    after: json.slice(at + DISTANCE_MARK.length),
+    before,
+    after,
+    beforeBytes: Buffer.from(before),
+    afterBytes: Buffer.from(after),
   }
   recordTexts.set(row, text)
   return text
@@ -163,6 +171,40 @@ export function writeMapAnswer(rows: StationRow[], origin: [number, number], ord
     return `${text.before},"distance":"${(metres / 1000).toFixed(2)}",${text.after}`
   })
   return `[${parts.join(',')}]`
+}
+
+/** The map's answer as UTF-8 bytes, copied from each station's kept bytes; `chars` is its length as text. */
+export function writeMapAnswerBytes(
+  rows: StationRow[],
+  origin: [number, number],
+  orderType: number,
+): { bytes: Buffer; chars: number } {
+  const order = ranked(rows, origin, orderType)
+  const texts = order.map(({ row }) => recordText(row))
+  const distances = order.map(({ metres }) => (metres / 1000).toFixed(2))
+  // '[' and ']', the commas between records, and ',"distance":"",' around each distance.
+  let size = 2 + Math.max(0, order.length - 1) + order.length * 15
+  let chars = size
+  for (let i = 0; i < order.length; i++) {
+    size += texts[i].beforeBytes.length + texts[i].afterBytes.length + distances[i].length
+    chars += texts[i].before.length + texts[i].after.length + distances[i].length
+  }
+  const bytes = Buffer.allocUnsafe(size)
+  // Byte by byte: the punctuation and the distances are ASCII, and small writes cost more than copies.
+  let at = 0
+  bytes[at++] = 0x5b // [
+  for (let i = 0; i < order.length; i++) {
+    if (i > 0) bytes[at++] = 0x2c // ,
+    at += texts[i].beforeBytes.copy(bytes, at)
+    at += DISTANCE_OPEN.copy(bytes, at)
+    const d = distances[i]
+    for (let k = 0; k < d.length; k++) bytes[at++] = d.charCodeAt(k)
+    bytes[at++] = 0x22 // "
+    bytes[at++] = 0x2c // ,
+    at += texts[i].afterBytes.copy(bytes, at)
+  }
+  bytes[at] = 0x5d // ]
+  return { bytes, chars }
 }
 
 const cmp = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0)
