@@ -3,7 +3,7 @@ import WebSocket from 'ws'
 import type { RunningServer } from './app.ts'
 import { call, loginAs, startTestServer } from './lib/testkit.ts'
 import { createLiveFeed } from './live.ts'
-import { orderTotals } from './domains/orders.ts'
+import { orderTotals, refreshOrders } from './domains/orders.ts'
 
 let server: RunningServer
 beforeAll(async () => {
@@ -106,26 +106,47 @@ describe('live-data channel', () => {
 })
 
 describe('live totals', () => {
-  it('count the orders started so far and the energy charged so far, running orders in part', () => {
-    const ctx = server.ctx
-    const rows = ctx.db.prepare('SELECT start_ms, end_ms, energy_kwh FROM charging_orders').all() as {
+  const orderRows = () =>
+    server.ctx.db.prepare('SELECT start_ms, end_ms, energy_kwh FROM charging_orders').all() as {
       start_ms: number
       end_ms: number
       energy_kwh: number
     }[]
+
+  /** The totals at `at` counted from every order row. */
+  function countedTotals(rows: ReturnType<typeof orderRows>, at: number) {
+    const started = rows.filter((r) => r.start_ms <= at)
+    const ele = started.reduce(
+      (sum, r) =>
+        sum +
+        (r.end_ms <= at || r.end_ms <= r.start_ms
+          ? r.energy_kwh
+          : (r.energy_kwh * (at - r.start_ms)) / (r.end_ms - r.start_ms)),
+      0,
+    )
+    return { totalTimes: started.length, totalEle: Math.round(ele * 100) / 100 }
+  }
+
+  it('count the orders started so far and the energy charged so far, running orders in part', () => {
+    const ctx = server.ctx
+    const rows = orderRows()
     // A moment inside a running order, and one between orders.
     const running = rows[rows.length - 10]
     for (const at of [Math.round((running.start_ms + running.end_ms) / 2), running.start_ms - 1, ctx.now()]) {
-      const started = rows.filter((r) => r.start_ms <= at)
-      const ele = started.reduce(
-        (sum, r) =>
-          sum +
-          (r.end_ms <= at || r.end_ms <= r.start_ms
-            ? r.energy_kwh
-            : (r.energy_kwh * (at - r.start_ms)) / (r.end_ms - r.start_ms)),
-        0,
-      )
-      expect(orderTotals(ctx, at)).toEqual({ totalTimes: started.length, totalEle: Math.round(ele * 100) / 100 })
+      expect(orderTotals(ctx, at)).toEqual(countedTotals(rows, at))
+    }
+  })
+
+  it('stay equal to a count of every order as the hours settle one after another', () => {
+    const ctx = { ...server.ctx }
+    const base = server.ctx.now()
+    let now = base
+    ctx.now = () => now
+    orderTotals(ctx, now)
+    for (const hours of [1, 2, 5, 13]) {
+      now = base + hours * 3_600_000
+      refreshOrders(ctx)
+      expect(orderTotals(ctx, now)).toEqual(countedTotals(orderRows(), now))
     }
   })
 

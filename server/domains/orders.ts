@@ -299,11 +299,21 @@ export interface OrderTotals {
 export function orderTotals(ctx: Pick<ServerContext, 'db'>, ms: number): OrderTotals {
   const before = Math.floor((ms - LONGEST_ORDER_MS) / HOUR_MS) * HOUR_MS
   let settled = settledTotals.get(ctx.db)
-  if (!settled || settled.before !== before) {
+  if (!settled || settled.before > before) {
     const row = ctx.db
       .prepare('SELECT COUNT(*) AS times, COALESCE(SUM(energy_kwh), 0) AS ele FROM charging_orders WHERE start_ms < ?')
       .get(before) as { times: number; ele: number }
     settled = { before, ...row }
+    settledTotals.set(ctx.db, settled)
+  } else if (settled.before < before) {
+    // Only the hours that settled since: a scan of every order each hour holds the loop for long in a city.
+    const row = ctx.db
+      .prepare(
+        `SELECT COUNT(*) AS times, COALESCE(SUM(energy_kwh), 0) AS ele FROM charging_orders
+         WHERE start_ms >= ? AND start_ms < ?`,
+      )
+      .get(settled.before, before) as { times: number; ele: number }
+    settled = { before, times: settled.times + row.times, ele: settled.ele + row.ele }
     settledTotals.set(ctx.db, settled)
   }
   const recent = ctx.db

@@ -157,13 +157,19 @@ export function watchStationRows(ctx: ServerContext, watcher: StationRowWatcher)
   rowWatchers.set(ctx.db, [...(rowWatchers.get(ctx.db) ?? []), watcher])
 }
 
+// Asked on every map request: prepared once per database.
+const keyStatements = new WeakMap<ServerContext['db'], { get(): unknown }>()
+
 function stationSetKey(ctx: ServerContext): string {
-  const row = ctx.db
-    .prepare(
+  let statement = keyStatements.get(ctx.db)
+  if (!statement) {
+    statement = ctx.db.prepare(
       `SELECT (SELECT COUNT(*) FROM piles) AS piles, (SELECT MAX(rowid) FROM piles) AS lastPile,
               (SELECT COUNT(*) FROM stations) AS stations, (SELECT MAX(rowid) FROM stations) AS lastStation`,
     )
-    .get() as Record<string, number | null>
+    keyStatements.set(ctx.db, statement)
+  }
+  const row = statement.get() as Record<string, number | null>
   return `${row.piles}/${row.lastPile}/${row.stations}/${row.lastStation}`
 }
 
