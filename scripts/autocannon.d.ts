@@ -7,6 +7,10 @@ declare module 'autocannon' {
     body?: string
     connections?: number
     duration?: number
+    /** Client threads; functions are then given as paths of files that export them. */
+    workers?: number
+    /** Requests in turn; setupRequest is the path of a file exporting (request) => request. */
+    requests?: { method?: string; body?: string; setupRequest?: string }[]
   }
   export interface Result {
     latency: { p50: number; p99: number }

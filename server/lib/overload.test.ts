@@ -28,6 +28,14 @@ const probe: Domain = {
   },
 }
 
+/** A domain whose start holds the loop, as reading a city's stations into memory does. */
+const slowStart: Domain = {
+  name: 'slowStart',
+  routes() {
+    stall(300)
+  },
+}
+
 let server: RunningServer
 let guarded: RunningServer
 beforeAll(async () => {
@@ -86,5 +94,22 @@ describe('under overload', () => {
     expect(await res.json()).toEqual({ message: BUSY_MESSAGE })
     await new Promise((resolve) => setTimeout(resolve, 300))
     expect((await fetch(url)).status).toBe(200)
+  })
+
+  it('a server just started is not busy for the work of its start', async () => {
+    const started = await startTestServer({
+      extraDomains: [probe, slowStart],
+      maxEventLoopDelayMs: 100,
+      loadSampleIntervalMs: 50,
+    })
+    try {
+      const statuses: number[] = []
+      for (const end = Date.now() + 200; Date.now() < end;) {
+        statuses.push((await fetch(`${started.url}/gov/probe/query`)).status)
+      }
+      expect(new Set(statuses)).toEqual(new Set([200]))
+    } finally {
+      await started.close()
+    }
   })
 })

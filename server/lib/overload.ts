@@ -1,6 +1,6 @@
 // Keeps an overload from feeding itself: busy answers at once, and work for clients that left is skipped.
 import type { FastifyInstance } from 'fastify'
-import underPressure from '@fastify/under-pressure'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 
 export const BUSY_MESSAGE = '服务繁忙,请稍后再试'
 
@@ -13,15 +13,44 @@ export interface OverloadOptions {
   retryAfterS?: number
 }
 
+/** Delay samples every 10 ms, as @fastify/under-pressure takes them. */
+const RESOLUTION_MS = 10
+
+/**
+ * The loop's mean delay over each sample, measured from the moment the server listens: the work
+ * of its start (schemas compiled, a city's stations read into memory) is not lag that requests
+ * cause, and counting it would refuse the first requests as busy.
+ */
+function watchLoopDelay(app: FastifyInstance, intervalMs: number): () => number {
+  let delay = 0
+  let timer: NodeJS.Timeout | undefined
+  const histogram = monitorEventLoopDelay({ resolution: RESOLUTION_MS })
+  app.addHook('onListen', async () => {
+    histogram.enable()
+    let last = performance.now()
+    timer = setInterval(() => {
+      const now = performance.now()
+      // No sample at all: the loop was held the whole time.
+      delay = histogram.count ? Math.max(0, histogram.mean / 1e6 - RESOLUTION_MS) : Math.max(0, now - last - intervalMs)
+      last = now
+      histogram.reset()
+    }, intervalMs)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    histogram.disable()
+  })
+  return () => delay
+}
+
 export async function installOverloadGuards(app: FastifyInstance, opts: OverloadOptions): Promise<void> {
   const retryAfter = String(opts.retryAfterS ?? 5)
   if (opts.maxEventLoopDelayMs > 0) {
-    await app.register(underPressure, {
-      maxEventLoopDelay: opts.maxEventLoopDelayMs,
-      sampleInterval: opts.sampleIntervalMs ?? 500,
-      pressureHandler: (_req, reply) => {
-        void reply.code(503).header('Retry-After', retryAfter).send({ message: BUSY_MESSAGE })
-      },
+    const delay = watchLoopDelay(app, opts.sampleIntervalMs ?? 500)
+    const max = opts.maxEventLoopDelayMs
+    app.addHook('onRequest', async (_req, reply) => {
+      if (delay() > max) return reply.code(503).header('Retry-After', retryAfter).send({ message: BUSY_MESSAGE })
     })
   }
   // A request that waited behind slow work may have been given up by its client: the socket's

@@ -11,7 +11,7 @@ let rows: StationRow[] = []
 parentPort?.on('message', (msg: ToMapWorker) => {
   switch (msg.kind) {
     case 'rows':
-      rows = msg.rows
+      rows = JSON.parse(msg.json) as StationRow[]
       return
     case 'free':
       for (let i = 0; i < msg.changes.length; i += 3) {

@@ -114,7 +114,8 @@ export class MapWorkers {
     if (rows !== this.rowsSent) {
       this.rowsSent = rows
       this.changed.clear()
-      for (const w of this.workers) w.post({ kind: 'rows', rows })
+      const json = JSON.stringify(rows)
+      for (const w of this.workers) w.post({ kind: 'rows', json })
       return
     }
     if (!this.changed.size) return
