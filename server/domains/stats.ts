@@ -8,6 +8,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
 import { FilterListBody } from '../lib/schema.ts'
+import { AnswerCache, writeCount } from '../lib/answerCache.ts'
 import { vehicleStateSql, vehicleTick } from './vehicles.ts'
 
 export const DASHBOARD_ROLES = [2, 3, 4] as const
@@ -250,11 +251,23 @@ const FILTERED_ROUTES: [path: string, figure: Figure][] = [
   ['/gov/vehicle/statistics/runDataStatus', vehicleRunData],
 ]
 
+/** Figures that depend on the stored rows alone (not on the clock): given again until a row is written. */
+const KEPT_FIGURES = new Set<Figure>([stationCounts, chargeTotals, pileStateCounts, chargingPower, totalRatedPower])
+
 function routes(app: FastifyInstance, ctx: ServerContext): void {
+  // Dashboards of many accounts ask the same figures for the same scope; a city's piles take ms to count.
+  const kept = new AnswerCache<{ figure: unknown; size: number }>(4 * 1024 * 1024)
   for (const [path, figure] of FILTERED_ROUTES) {
-    app.post(path, { schema: { body: FilterListBody } }, async (req) =>
-      figure(ctx, statsScope(ctx, req, parseFilterList(req.body))),
-    )
+    app.post(path, { schema: { body: FilterListBody } }, async (req) => {
+      const scope = statsScope(ctx, req, parseFilterList(req.body))
+      if (!KEPT_FIGURES.has(figure)) return figure(ctx, scope)
+      const key = `${path}|${JSON.stringify(scope)}`
+      // Counted at once, from the rows as they are at this version.
+      const answer = await kept.answer(key, writeCount(ctx.db), () =>
+        Promise.resolve({ figure: figure(ctx, scope), size: key.length + 256 }),
+      )
+      return answer.figure
+    })
   }
 }
 

@@ -2,7 +2,7 @@
 // unchanged, otherwise written by a worker thread (or here, when there is none) and kept.
 import type { ServerContext } from '../../context.ts'
 import { stationSetState, watchStationRows } from '../stations.ts'
-import { AnswerCache } from './answerCache.ts'
+import { AnswerCache } from '../../lib/answerCache.ts'
 import { encode, type AnswerEncoding, type MapBody } from './mapBody.ts'
 import { MapWorkers } from './mapWorkers.ts'
 import { writeMapAnswerBytes, type StationRow } from './records.ts'

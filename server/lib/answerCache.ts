@@ -4,6 +4,23 @@
 // together wait for one writing instead of each starting its own. Bounded by bytes, least
 // recently used first out.
 
+import type { Db } from '../db.ts'
+
+const changeCounts = new WeakMap<Db, { get(): unknown }>()
+
+/**
+ * Rows written through this connection since it was opened (by any statement or trigger): equal
+ * counts mean no data changed between two reads. Every write of the demo backend goes through it.
+ */
+export function writeCount(db: Db): string {
+  let statement = changeCounts.get(db)
+  if (!statement) {
+    statement = db.prepare('SELECT total_changes() AS n')
+    changeCounts.set(db, statement)
+  }
+  return String((statement.get() as { n: number }).n)
+}
+
 export interface CachedAnswer {
   /** Bytes the answer holds in memory. */
   size: number
