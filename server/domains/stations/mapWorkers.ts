@@ -32,7 +32,7 @@ class MapWorker {
   alive = true
   private readonly worker: Worker
 
-  constructor(source: string, onGone: (w: MapWorker) => void) {
+  constructor(source: string, onGone: (w: MapWorker, err: Error) => void) {
     this.worker = new Worker(source, { eval: true })
     this.worker.on('message', (msg: FromMapWorker) => {
       const waiting = this.pending.get(msg.id)
@@ -49,7 +49,7 @@ class MapWorker {
       this.alive = false
       for (const waiting of this.pending.values()) waiting.reject(err)
       this.pending.clear()
-      onGone(this)
+      onGone(this, err)
     }
     this.worker.on('error', gone)
     this.worker.on('exit', (code) => gone(new Error(`map worker stopped (${code})`)))
@@ -79,10 +79,10 @@ export class MapWorkers {
     const source = workerSource()
     for (let i = 0; i < count; i++) {
       this.workers.push(
-        new MapWorker(source, (w) => {
+        new MapWorker(source, (w, err) => {
           const at = this.workers.indexOf(w)
           if (at >= 0) this.workers.splice(at, 1)
-          this.onGone(`map worker gone, ${this.workers.length} left`)
+          this.onGone(`map worker gone (${err.message}), ${this.workers.length} left`)
         }),
       )
     }
