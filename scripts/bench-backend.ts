@@ -167,6 +167,49 @@ function load(url: string, ask: Ask, variedFile: string, connections = CONNECTIO
   return autocannon(opts)
 }
 
+/**
+ * Logins from `connections` clients for the bench's seconds, each from the next loopback address:
+ * logins are limited per address and minute, and refusals would be timed instead of logins.
+ */
+async function loginLoad(url: string, ask: Ask, connections: number): Promise<Result> {
+  const times: number[] = []
+  let failed = 0
+  let address = 0
+  const end = performance.now() + SECONDS * 1000
+  const one = () =>
+    new Promise<void>((resolve) => {
+      const t0 = performance.now()
+      const localAddress = `127.0.0.${2 + (address++ % 250)}`
+      const req = request(`${url}${ask.path}`, { method: 'POST', headers: ask.headers, localAddress }, (res) => {
+        res.on('data', () => {})
+        res.on('end', () => {
+          if (res.statusCode === 200) times.push(performance.now() - t0)
+          else failed++
+          resolve()
+        })
+      })
+      req.on('error', () => {
+        failed++
+        resolve()
+      })
+      req.end(ask.body)
+    })
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < end) await one()
+    }),
+  )
+  times.sort((a, b) => a - b)
+  const at = (q: number) => Math.round(times[Math.min(times.length - 1, Math.floor(times.length * q))] ?? NaN)
+  return {
+    latency: { p50: at(0.5), p99: at(0.99) },
+    requests: { average: times.length / SECONDS, total: times.length + failed },
+    non2xx: failed,
+    errors: 0,
+    timeouts: 0,
+  }
+}
+
 const load1 = () => loadavg()[0].toFixed(1)
 
 export async function benchBackend(row: Row, scales = benchScales()): Promise<void> {
@@ -230,7 +273,7 @@ async function benchScale(row: Row, scale: number, variedFile: string): Promise<
       const how = map.varied ? 'new positions' : 'one position'
       const [, l, s] = await Promise.all([
         load(backend.url, map, variedFile),
-        load(backend.url, loginAsk, variedFile, 2),
+        loginLoad(backend.url, loginAsk, 2),
         load(backend.url, stats, variedFile, 5),
       ])
       const ok = (r: Result, inBudget: boolean) => (large || inBudget) && r.non2xx + r.errors + r.timeouts === 0
