@@ -7,6 +7,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, type Domain, type ServerContext } from '../context.ts'
 import { DigitsText, PlainText, Strict, Token, Type } from '../lib/schema.ts'
+import { AnswerCache, writeCount } from '../lib/answerCache.ts'
 import { statsScope, stationScopeSql, type FilterValues, type StatsScope } from './stats.ts'
 
 const DAY_MS = 86_400_000
@@ -319,7 +320,15 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   const query = <T>(querystring: T) => ({ schema: { querystring } })
   app.post('/gov/stake/general/stationIncrease', query(YearlyQuery), async (req) => yearCounts(ctx, req, 'stations'))
   app.post('/gov/stake/general/stakeIncrease', query(YearlyQuery), async (req) => yearCounts(ctx, req, 'piles'))
-  app.post('/gov/stake/general/timesAndEleChange', query(RangeQuery), async (req) => timesAndEle(ctx, req))
+  // Counted from the stored daily totals alone: given again until a row is written.
+  const answers = new AnswerCache<{ answer: unknown; size: number }>(4 * 1024 * 1024)
+  app.post('/gov/stake/general/timesAndEleChange', query(RangeQuery), async (req) => {
+    const key = JSON.stringify([scopeOf(ctx, req, queryOf(req), 'operatorId'), dayRange(queryOf(req))])
+    const found = await answers.answer(key, writeCount(ctx.db), () =>
+      Promise.resolve({ answer: timesAndEle(ctx, req), size: key.length + 1024 }),
+    )
+    return found.answer
+  })
   app.post('/gov/app/stake/powerForecastAndEle', query(DayQuery), async (req) => curveFor(ctx, req, true))
   app.post('/gov/stake/general/realPowerForecast', query(DayQuery), async (req) => curveFor(ctx, req, false))
   app.post('/gov/app/stake/todayVariousPower', query(AreaQuery), async (req) => todayPower(ctx, req))

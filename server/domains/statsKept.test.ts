@@ -49,6 +49,27 @@ describe('statistics given again', () => {
     expect(one).not.toEqual(other)
   })
 
+  it('gives the days of charging again until an order is counted in them', async () => {
+    const db = server.ctx.db
+    const row = db
+      .prepare(
+        `SELECT t.station_id, t.day, t.times FROM station_daily_totals t JOIN stations s ON s.station_id = t.station_id
+         WHERE s.area_code = '320281' ORDER BY t.day DESC LIMIT 1`,
+      )
+      .get() as { station_id: string; day: string; times: number }
+    const path = `/gov/stake/general/timesAndEleChange?areaCode=320281&startTime=${row.day}&endTime=${row.day}`
+    const week = async () => (await call<{ times: number[] }>(server, 'POST', path, { token })).body.times
+    const before = await week()
+    expect(await week()).toEqual(before)
+    const update = db.prepare('UPDATE station_daily_totals SET times = ? WHERE station_id = ? AND day = ?')
+    update.run(row.times + 5, row.station_id, row.day)
+    try {
+      expect(await week()).toEqual([before[0] + 5])
+    } finally {
+      update.run(row.times, row.station_id, row.day)
+    }
+  })
+
   it('still refuses an account without the dashboard', async () => {
     const userToken = await loginAs(server, 'user_demo')
     const res = await call(server, 'POST', stake('number'), { token: userToken, json: area('320281') })
