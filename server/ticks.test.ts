@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { RunningServer } from './app.ts'
 import { call, loginAs, startTestServer } from './lib/testkit.ts'
-import { PILE_TICK_MS } from './domains/stations.ts'
+import { PILE_TICK_MS, pileStateStep } from './domains/stations.ts'
+import { startBackgroundTicks } from './ticks.ts'
 
 let server: RunningServer
 let now = 0
@@ -49,5 +50,43 @@ describe('background steps', () => {
     server.ticks.tick()
     expect(states()).not.toEqual(before)
     expect(orderCount()).toBeGreaterThan(orders)
+  })
+
+  it('move the piles on in batches, with the loop turning between them', async () => {
+    server.ticks.stop()
+    const ticks = startBackgroundTicks(server.ctx, 10, { batchSize: 100 })
+    try {
+      await ticks.settled()
+      const since = () =>
+        (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM piles WHERE status_since = ?').get(now) as { n: number }).n
+      now += PILE_TICK_MS
+      // Counted on every turn of the loop until the step has ended.
+      const seen: number[] = []
+      let ended = false
+      await vi.waitFor(() => expect(since()).toBeGreaterThan(0), { interval: 1 })
+      const step = ticks.settled().then(() => (ended = true))
+      while (!ended) {
+        seen.push(since())
+        await new Promise((resolve) => setImmediate(resolve))
+      }
+      await step
+      const total = since()
+      // Several states in between: the step did not run in one piece.
+      expect(new Set(seen.filter((n) => n < total)).size).toBeGreaterThan(3)
+      expect(seen).toEqual([...seen].sort((a, b) => a - b))
+    } finally {
+      ticks.stop()
+    }
+  })
+
+  it('take each step once, however it is split', () => {
+    now += PILE_TICK_MS * 2
+    const step = pileStateStep(server.ctx, 500)
+    expect(step).toBeDefined()
+    expect(step!()).toBe(true)
+    // The clock moved with the first batch: no second step is due while this one goes on.
+    expect(pileStateStep(server.ctx, 500)).toBeUndefined()
+    while (step!());
+    expect(pileStateStep(server.ctx, 500)).toBeUndefined()
   })
 })
