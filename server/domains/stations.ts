@@ -52,6 +52,7 @@ import { recordSeedScale, seedScaleSetting } from '../lib/seedScale.ts'
 import { sphericalDistance, writeMapAnswer, type StationRow } from './stations/records.ts'
 import { createMapAnswers } from './stations/mapAnswers.ts'
 import { chooseEncoding } from './stations/mapBody.ts'
+import { Gate } from '../lib/gate.ts'
 
 export {
   rankStations,
@@ -537,6 +538,7 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
   // The map's answer holds every station (megabytes of JSON in a city): compressed for clients that
   // accept it, as the platform's gateway does, so that a phone on a slow network gets it in time.
   const answers = createMapAnswers(ctx, ctx.config.mapWorkers)
+  const sending = new Gate(Math.max(4, 2 * ctx.config.mapWorkers))
   app.addHook('onClose', () => answers.close())
   // The map's station query: every station, with distances from `lngLat` (the default centre when not sent).
   const body = Type.Union(
@@ -557,10 +559,24 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
       body.lngLat == null || body.lngLat === '' ? defaultSettings().defaultCentre : parseLngLat(body.lngLat)
     const orderType = body.orderType == null ? 2 : Number(body.orderType)
     if (orderType !== 1 && orderType !== 2) throw new HttpError(400, 'orderType must be 1 or 2')
-    const answer = await answers.answer(origin, orderType, chooseEncoding(req.headers['accept-encoding']))
-    reply.type('application/json; charset=utf-8')
-    if (answer.encoding) reply.header('content-encoding', answer.encoding).header('vary', 'accept-encoding')
-    return reply.send(answer.body)
+    // A few answers are written and sent at once; the others wait off the loop, so that other
+    // routes are not queued behind megabytes of station answers.
+    const leave = await sending.enter()
+    reply.raw.once('close', leave)
+    // A client that left while its request waited gets nothing written.
+    if (req.raw.socket.destroyed) {
+      leave()
+      return reply.hijack()
+    }
+    try {
+      const answer = await answers.answer(origin, orderType, chooseEncoding(req.headers['accept-encoding']))
+      reply.type('application/json; charset=utf-8')
+      if (answer.encoding) reply.header('content-encoding', answer.encoding).header('vary', 'accept-encoding')
+      return reply.send(answer.body)
+    } catch (err) {
+      leave()
+      throw err
+    }
   })
 }
 
