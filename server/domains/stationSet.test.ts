@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RunningServer } from '../app.ts'
 import { startTestServer } from '../lib/testkit.ts'
-import { PILE_TICK_MS, mapAnswerJson, rankStations, refreshPileStates, selectStationRows } from './stations.ts'
+import {
+  PILE_TICK_MS,
+  mapAnswerJson,
+  pileStateStep,
+  rankStations,
+  refreshPileStates,
+  selectStationRows,
+  stationSetState,
+} from './stations.ts'
 
 let server: RunningServer
 let now = 0
@@ -51,4 +59,22 @@ describe('the stations kept in memory', () => {
       expect(mapAnswerJson(server.ctx, origin, orderType)).toBe(written())
     },
   )
+
+  it('take a step split in batches all at once when its last batch is written', () => {
+    const free = () => selectStationRows(server.ctx).map((r) => [r.dir_free, r.com_free])
+    const before = free()
+    const { version } = stationSetState(server.ctx)
+    now += PILE_TICK_MS * 3
+    const step = pileStateStep(server.ctx, 200)!
+    let batches = 0
+    while (step()) {
+      batches++
+      // The database moves batch by batch; the kept stations show the moment before the step.
+      expect(free()).toEqual(before)
+      expect(stationSetState(server.ctx).version).toBe(version)
+    }
+    expect(batches).toBeGreaterThan(3)
+    expect(free()).not.toEqual(before)
+    expect(selectStationRows(server.ctx)).toEqual(counted())
+  })
 })

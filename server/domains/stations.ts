@@ -256,7 +256,7 @@ const MAX_TICKS_PER_CALL = 20
 
 /** Told of every state change the simulation makes, inside its transaction (the piles' state history). */
 export type PileStateListener = (ctx: ServerContext, pileId: string, status: number, at: number) => void
-const pileStateListeners: PileStateListener[] = [followPileState]
+const pileStateListeners: PileStateListener[] = []
 export function onPileStateChange(listener: PileStateListener): void {
   if (!pileStateListeners.includes(listener)) pileStateListeners.push(listener)
 }
@@ -285,24 +285,43 @@ export function pileStateStep(ctx: ServerContext, batchSize = PILE_BATCH): (() =
   const update = ctx.db.prepare('UPDATE piles SET status = ?, status_since = ? WHERE pile_id = ?')
   let after = ''
   let first = true
+  // The kept stations take the step's states all at once when it ends: the map shows one moment
+  // of the city, and its kept answers stay good while the step goes on.
+  const moved = new Map<string, number>()
+  const keep = () => {
+    for (const [pileId, status] of moved) followPileState(ctx, pileId, status)
+    moved.clear()
+  }
   return () => {
-    const piles = nextPiles.all(after, batchSize) as { pile_id: string; status: number }[]
-    ctx.db.transaction(() => {
-      for (let t = 0; t < Math.min(ticks, MAX_TICKS_PER_CALL); t++) {
-        for (const pile of piles) {
-          const next = nextStatus(pile.status, ctx.random())
-          if (next !== pile.status) {
-            pile.status = next
-            update.run(next, now, pile.pile_id)
-            for (const listener of pileStateListeners) listener(ctx, pile.pile_id, next, now)
+    try {
+      const piles = nextPiles.all(after, batchSize) as { pile_id: string; status: number }[]
+      const changed = new Set<{ pile_id: string; status: number }>()
+      ctx.db.transaction(() => {
+        for (let t = 0; t < Math.min(ticks, MAX_TICKS_PER_CALL); t++) {
+          for (const pile of piles) {
+            const next = nextStatus(pile.status, ctx.random())
+            if (next !== pile.status) {
+              pile.status = next
+              changed.add(pile)
+              update.run(next, now, pile.pile_id)
+              for (const listener of pileStateListeners) listener(ctx, pile.pile_id, next, now)
+            }
           }
         }
-      }
-      if (first) writeClock.run(CLOCK_KEY, clock)
-    })()
-    first = false
-    if (piles.length) after = piles[piles.length - 1].pile_id
-    return piles.length === batchSize
+        if (first) writeClock.run(CLOCK_KEY, clock)
+      })()
+      // Committed: the batch's piles now count for the kept stations at the step's end.
+      for (const pile of changed) moved.set(pile.pile_id, pile.status)
+      first = false
+      if (piles.length) after = piles[piles.length - 1].pile_id
+      const more = piles.length === batchSize
+      if (!more) keep()
+      return more
+    } catch (err) {
+      // The batches written so far are shown; the step ends here.
+      keep()
+      throw err
+    }
   }
 }
 
