@@ -42,7 +42,7 @@
 // Pile states move on as time passes: the server's background tick calls refreshPileStates(ctx)
 // (it advances the simulation from ctx.now(), so tests can drive it); requests only read them.
 // Station records as the app reads them: selectStationRows + toStationRecord.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { NumberLike, Strict, Type } from '../lib/schema.ts'
 import type { Domain, ServerContext } from '../context.ts'
 import { HttpError } from '../context.ts'
@@ -571,31 +571,25 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     ],
     { message: 'body must be a JSON object' },
   )
-  app.post('/gov/app/stake/mapStation/list', { schema: { body } }, async (req, reply) => {
+  // A few answers are worked on at once, from the reading of their bodies on; the others wait off
+  // the loop, so that other routes are not queued behind megabytes of station answers.
+  const inTurn = async (req: FastifyRequest, reply: FastifyReply) => {
+    const leave = await sending.enter()
+    reply.raw.once('close', leave)
+    // A client that left while waiting has no close to come: its turn ends now (and nothing is written).
+    if (req.raw.socket.destroyed) leave()
+  }
+  app.post('/gov/app/stake/mapStation/list', { schema: { body }, onRequest: inTurn }, async (req, reply) => {
     const body = (req.body ?? {}) as MapStationBody
     if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'body must be a JSON object')
     const origin =
       body.lngLat == null || body.lngLat === '' ? defaultSettings().defaultCentre : parseLngLat(body.lngLat)
     const orderType = body.orderType == null ? 2 : Number(body.orderType)
     if (orderType !== 1 && orderType !== 2) throw new HttpError(400, 'orderType must be 1 or 2')
-    // A few answers are written and sent at once; the others wait off the loop, so that other
-    // routes are not queued behind megabytes of station answers.
-    const leave = await sending.enter()
-    reply.raw.once('close', leave)
-    // A client that left while its request waited gets nothing written.
-    if (req.raw.socket.destroyed) {
-      leave()
-      return reply.hijack()
-    }
-    try {
-      const answer = await answers.answer(origin, orderType, chooseEncoding(req.headers['accept-encoding']))
-      reply.type('application/json; charset=utf-8')
-      if (answer.encoding) reply.header('content-encoding', answer.encoding).header('vary', 'accept-encoding')
-      return reply.send(answer.body)
-    } catch (err) {
-      leave()
-      throw err
-    }
+    const answer = await answers.answer(origin, orderType, chooseEncoding(req.headers['accept-encoding']))
+    reply.type('application/json; charset=utf-8')
+    if (answer.encoding) reply.header('content-encoding', answer.encoding).header('vary', 'accept-encoding')
+    return reply.send(answer.body)
   })
 }
 

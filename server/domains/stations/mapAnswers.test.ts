@@ -116,4 +116,24 @@ describe('the map answer', () => {
       db.prepare('DELETE FROM stations WHERE station_id = ?').run('ST99999')
     }
   })
+
+  it('is answered in turns that clients leaving in the middle do not keep', async () => {
+    const ask = (signal?: AbortSignal) =>
+      fetch(`${onThread.url}${PATH}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'accept-encoding': 'identity' },
+        body: JSON.stringify({ lngLat: `120.${Math.floor(Math.random() * 1e6)},31.5` }),
+        signal,
+      })
+    // More clients than turns, each of them leaving at some point of its request.
+    const leaving = Array.from({ length: 24 }, (_, i) => {
+      const controller = new AbortController()
+      const asked = ask(controller.signal).then((res) => res.arrayBuffer())
+      setTimeout(() => controller.abort(), i % 6)
+      return asked.catch(() => undefined)
+    })
+    await Promise.all(leaving)
+    const after = await Promise.all(Array.from({ length: 6 }, () => ask()))
+    expect(after.map((res) => res.status)).toEqual(Array(6).fill(200))
+  }, 10_000)
 })
