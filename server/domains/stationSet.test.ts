@@ -77,4 +77,20 @@ describe('the stations kept in memory', () => {
     expect(free()).not.toEqual(before)
     expect(selectStationRows(server.ctx)).toEqual(counted())
   })
+
+  it('take fewer piles per batch when a step makes up for several', () => {
+    now += PILE_TICK_MS * 4
+    const step = pileStateStep(server.ctx, 400)!
+    step()
+    const moved = server.ctx.db
+      .prepare('SELECT pile_id FROM piles WHERE status_since = ? ORDER BY pile_id')
+      .all(now) as { pile_id: string }[]
+    const first = server.ctx.db.prepare('SELECT pile_id FROM piles ORDER BY pile_id LIMIT 100').all() as {
+      pile_id: string
+    }[]
+    expect(moved.length).toBeGreaterThan(0)
+    // Four steps due: 100 piles moved four times each.
+    expect(moved.every((p) => p.pile_id <= first[first.length - 1].pile_id)).toBe(true)
+    while (step());
+  })
 })

@@ -266,7 +266,8 @@ export const PILE_BATCH = 1000
 
 /**
  * The pile step due since the last one, as batches: each call of the returned function moves on
- * the next `batchSize` piles (by id) in its own transaction and says whether piles are left.
+ * the next piles (by id, about `batchSize` pile moves) in its own transaction and says whether
+ * piles are left.
  * Undefined when no step is due. The clock moves with the first batch, so a step is taken once.
  */
 export function pileStateStep(ctx: ServerContext, batchSize = PILE_BATCH): (() => boolean) | undefined {
@@ -281,6 +282,9 @@ export function pileStateStep(ctx: ServerContext, batchSize = PILE_BATCH): (() =
     writeClock.run(CLOCK_KEY, clock)
     return undefined
   }
+  // A step that makes up for several (after a pause) takes fewer piles per batch: a batch holds
+  // about `batchSize` pile moves, however many steps are due.
+  const perBatch = Math.max(1, Math.floor(batchSize / Math.min(ticks, MAX_TICKS_PER_CALL)))
   const nextPiles = ctx.db.prepare('SELECT pile_id, status FROM piles WHERE pile_id > ? ORDER BY pile_id LIMIT ?')
   const update = ctx.db.prepare('UPDATE piles SET status = ?, status_since = ? WHERE pile_id = ?')
   let after = ''
@@ -294,7 +298,7 @@ export function pileStateStep(ctx: ServerContext, batchSize = PILE_BATCH): (() =
   }
   return () => {
     try {
-      const piles = nextPiles.all(after, batchSize) as { pile_id: string; status: number }[]
+      const piles = nextPiles.all(after, perBatch) as { pile_id: string; status: number }[]
       const changed = new Set<{ pile_id: string; status: number }>()
       ctx.db.transaction(() => {
         for (let t = 0; t < Math.min(ticks, MAX_TICKS_PER_CALL); t++) {
@@ -314,7 +318,7 @@ export function pileStateStep(ctx: ServerContext, batchSize = PILE_BATCH): (() =
       for (const pile of changed) moved.set(pile.pile_id, pile.status)
       first = false
       if (piles.length) after = piles[piles.length - 1].pile_id
-      const more = piles.length === batchSize
+      const more = piles.length === perBatch
       if (!more) keep()
       return more
     } catch (err) {
