@@ -86,6 +86,7 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
       if (asked >= this.keptAsked) {
         this.kept = answer
         this.keptAsked = asked
+        this.warm(answer)
       }
       return answer
     } catch (error) {
@@ -93,6 +94,22 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
       if (!this.removed) console.debug('cluster query failed', error)
       return undefined
     }
+  }
+
+  /**
+   * While the page is idle, the stations of an answer at hand get their Leaflet markers made
+   * (their pictures the costliest part), so the move that shows them only puts them on.
+   */
+  private warm(answer: AreaAnswer): void {
+    if (typeof requestIdleCallback !== 'function') return
+    const points = answer.items.flatMap((item) => (item.kind === 'point' ? [item.index] : []))
+    let next = 0
+    const step = (deadline: IdleDeadline) => {
+      if (this.removed || this.kept !== answer) return
+      for (; next < points.length && deadline.timeRemaining() > 2; next++) this.markers[points[next]]?.leaflet()
+      if (next < points.length) requestIdleCallback(step)
+    }
+    if (points.length > 0) requestIdleCallback(step)
   }
 
   /** The map came to rest: its view from the answer at hand when it covers it, else from a new one. */
