@@ -11,6 +11,9 @@ const bubble = (id: number, count: number, lng = 113.26 + id / 100): Bubble => (
   look: bubbleLook(count, 2, 10, true),
 })
 
+/** What a screen reader calls the bubble: the name of its count. */
+const name = (el: Element) => el.querySelector('[role="img"]')?.getAttribute('aria-label')
+
 let map: L.Map | undefined
 afterEach(() => {
   map?.remove()
@@ -31,7 +34,7 @@ describe('cluster bubbles', () => {
   it('shows one named button per bubble, with its shade, ring and free count', () => {
     const { layer, shown } = setUp()
     layer.show([bubble(1, 5), bubble(2, 250)])
-    expect(shown().map((el) => [el.textContent, el.className.split(' ').slice(0, 3).join(' ')])).toEqual([
+    expect(shown().map((el) => [name(el), el.className.split(' ').slice(0, 3).join(' ')])).toEqual([
       ['5个充电站，闲2', 'mk-cluster mk-cluster--s mk-cluster--ring-few'],
       ['250个充电站，闲2', 'mk-cluster mk-cluster--l mk-cluster--ring-few'],
     ])

@@ -33,19 +33,18 @@ function bubbleElement({ look }: Bubble): HTMLElement {
   el.className = `mk-cluster mk-cluster--${look.shade} mk-cluster--ring-${look.ring} leaflet-zoom-animated`
   const half = look.size / 2
   el.style.cssText = `width:${look.size}px;height:${look.size}px;margin:-${half}px 0 0 -${half}px`
+  // The count speaks for the bubble: its name says what the digits and the free count mean.
   const label = document.createElement('span')
   label.textContent = look.label
+  label.setAttribute('role', 'img')
+  label.setAttribute('aria-label', look.name)
   el.appendChild(label)
-  // The name is the text a reader sees, with the words it leaves out for screen readers.
-  const unit = document.createElement('span')
-  unit.className = 'mk-cluster__unit'
-  unit.textContent = look.unit
-  el.appendChild(unit)
   if (look.freeText) {
     // Beside the bubble, outside its box, so the bubble stays centred on its point.
     const badge = document.createElement('span')
     badge.className = 'mk-cluster__free'
     badge.textContent = look.freeText
+    badge.setAttribute('aria-hidden', 'true')
     el.appendChild(badge)
   }
   return el

@@ -28,8 +28,6 @@ export interface BubbleLook extends ClusterLook {
   shade: 's' | 'm' | 'l'
   /** The station count as shown. */
   label: string
-  /** Words only screen readers hear, between the station count and the free count. */
-  unit: string
   /** Accessible name: the station count and, when known, the free piles. */
   name: string
 }
@@ -45,6 +43,6 @@ export function bubbleLook(count: number, free: number, piles: number, withPiles
   const { size, shade } = SIZES.find((s) => count < s.below) ?? SIZES[SIZES.length - 1]
   const look: ClusterLook = withPiles ? clusterLook(free, piles) : { ring: 'unknown' }
   const label = String(count)
-  const unit = look.freeText ? '个充电站，' : '个充电站'
-  return { ...look, size, shade, label, unit, name: `${label}${unit}${look.freeText ?? ''}` }
+  const name = look.freeText ? `${label}个充电站，${look.freeText}` : `${label}个充电站`
+  return { ...look, size, shade, label, name }
 }

@@ -51,9 +51,11 @@ describe('cluster layer', () => {
     const { cluster, bubbles } = setUp(11)
     await cluster.ready
     expect(bubbles()).toBeGreaterThan(0)
-    const text = [...document.querySelectorAll('.mk-cluster')].map((el) => el.textContent ?? '')
-    for (const t of text) {
-      const [, count, free] = /^(\d+)个充电站，闲(\d+)$/.exec(t) ?? []
+    const names = [...document.querySelectorAll('.mk-cluster [role="img"]')].map((el) => el.getAttribute('aria-label'))
+    expect(names).toHaveLength(bubbles())
+    for (const name of names) {
+      const [, count, free] = /^(\d+)个充电站，闲(\d+)$/.exec(name ?? '') ?? []
+      expect(Number(count)).toBeGreaterThan(1)
       // Each station has one free pile.
       expect(Number(free)).toBe(Number(count))
     }
