@@ -1,0 +1,36 @@
+// The dashboards' code, fetched ahead of the first tap on a role's entry: their three chunks
+// (frame, pages, ECharts) in one round trip while the user looks at the screen before.
+// Asked for once the map home shows the role button with its stations, and on a role home page
+// once its figures are in; both in idle time, so the screen's own work comes first.
+import { loadRouteLocation, type Router } from 'vue-router'
+
+/** The role home pages and the statistic pages. */
+export const DASHBOARD_PATH = /^\/role/i
+
+let started = false
+
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback
+  if (idle) idle(run, { timeout: 2000 })
+  else setTimeout(run, 200)
+}
+
+/** Fetches every dashboard route's view and ECharts, once per app start; quiet on failure. */
+export function preloadDashboards(router: Router): void {
+  // Offline, a failed fetch would only be tried again by the tap itself.
+  if (started || !navigator.onLine) return
+  started = true
+  whenIdle(() => {
+    const failed = (error: unknown) => console.debug('dashboards not preloaded', error)
+    for (const route of router.getRoutes()) {
+      if (DASHBOARD_PATH.test(route.path)) loadRouteLocation(router.resolve(route.path)).catch(failed)
+    }
+    import('@/charts/echarts').catch(failed)
+  })
+}
+
+/** For tests: the next call preloads again. */
+export function resetDashboardPreload(): void {
+  started = false
+}
