@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
+import type { RouteRecordRaw } from 'vue-router'
 import { h } from 'vue'
 import { preloadDashboards, resetDashboardPreload } from './dashboards'
 
@@ -11,12 +11,11 @@ vi.mock('@/charts/echarts', () => {
 })
 
 const view = { render: () => h('p') }
-function routerWith(loaders: Record<string, () => Promise<unknown>>) {
-  const routes: RouteRecordRaw[] = Object.entries(loaders).map(([path, component]) => ({
+function tableOf(loaders: Record<string, () => Promise<unknown>>): RouteRecordRaw[] {
+  return Object.entries(loaders).map(([path, component]) => ({
     path,
     component: component as () => Promise<typeof view>,
   }))
-  return createRouter({ history: createMemoryHistory(), routes })
 }
 const loader = () => vi.fn(() => Promise.resolve({ default: view }))
 
@@ -37,32 +36,32 @@ describe('dashboard preload', () => {
     const car = loader()
     const stat = loader()
     const list = loader()
-    const router = routerWith({
+    const table = tableOf({
       '/roleGov/index': gov,
       '/roleCar/index': car,
       '/roleGov/stakeCountInfo1': stat,
       '/stationList': list,
     })
-    preloadDashboards(router)
+    preloadDashboards(table)
     expect(gov).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(60)
     await vi.waitFor(() => expect(echartsLoaded.count).toBe(1))
     expect([gov, car, stat].map((l) => l.mock.calls.length)).toEqual([1, 1, 1])
     expect(list).not.toHaveBeenCalled()
-    preloadDashboards(router)
+    preloadDashboards(table)
     await vi.advanceTimersByTimeAsync(60)
     expect(gov).toHaveBeenCalledTimes(1)
   })
 
   it('waits while offline, and a failed fetch stays quiet', async () => {
     const gov = vi.fn(() => Promise.reject(new Error('offline')))
-    const router = routerWith({ '/roleGov/index': gov })
+    const table = tableOf({ '/roleGov/index': gov })
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
-    preloadDashboards(router)
+    preloadDashboards(table)
     await vi.advanceTimersByTimeAsync(60)
     expect(gov).not.toHaveBeenCalled()
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
-    preloadDashboards(router)
+    preloadDashboards(table)
     await vi.advanceTimersByTimeAsync(60)
     expect(gov).toHaveBeenCalledTimes(1)
   })

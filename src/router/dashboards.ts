@@ -1,8 +1,9 @@
 // The dashboards' code, fetched ahead of the first tap on a role's entry: their three chunks
-// (frame, pages, ECharts) in one round trip while the user looks at the screen before.
+// (pages with their frame, shared controls, ECharts) while the user looks at the screen before.
 // Asked for once the map home shows the role button with its stations, and on a role home page
 // once its figures are in; both in idle time, so the screen's own work comes first.
-import { loadRouteLocation, type Router } from 'vue-router'
+import type { RouteRecordRaw } from 'vue-router'
+import { routes } from './routes'
 
 /** The role home pages and the statistic pages. */
 export const DASHBOARD_PATH = /^\/role/i
@@ -17,14 +18,16 @@ function whenIdle(run: () => void): void {
 }
 
 /** Fetches every dashboard route's view and ECharts, once per app start; quiet on failure. */
-export function preloadDashboards(router: Router): void {
+export function preloadDashboards(table: readonly RouteRecordRaw[] = routes): void {
   // Offline, a failed fetch would only be tried again by the tap itself.
   if (started || !navigator.onLine) return
   started = true
   whenIdle(() => {
     const failed = (error: unknown) => console.debug('dashboards not preloaded', error)
-    for (const route of router.getRoutes()) {
-      if (DASHBOARD_PATH.test(route.path)) loadRouteLocation(router.resolve(route.path)).catch(failed)
+    // Each view's own loader: the module then waits in the browser for the router's first move there.
+    for (const route of table) {
+      if (DASHBOARD_PATH.test(route.path) && typeof route.component === 'function')
+        Promise.resolve((route.component as () => unknown)()).catch(failed)
     }
     import('@/charts/echarts').catch(failed)
   })
