@@ -31,10 +31,11 @@ afterEach(() => {
 })
 
 describe('dashboard preload', () => {
-  it('fetches every dashboard view and ECharts in idle time, once, and nothing else', async () => {
+  it('fetches every dashboard view, then ECharts, in idle time, once, and nothing else', async () => {
     const gov = loader()
     const car = loader()
-    const stat = loader()
+    let arrive!: (m: unknown) => void
+    const stat = vi.fn(() => new Promise((resolve) => (arrive = resolve)))
     const list = loader()
     const table = tableOf({
       '/roleGov/index': gov,
@@ -45,8 +46,12 @@ describe('dashboard preload', () => {
     preloadDashboards(table)
     expect(gov).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(60)
-    await vi.waitFor(() => expect(echartsLoaded.count).toBe(1))
     expect([gov, car, stat].map((l) => l.mock.calls.length)).toEqual([1, 1, 1])
+    // ECharts waits for the pages.
+    await vi.advanceTimersByTimeAsync(100)
+    expect(echartsLoaded.count).toBe(0)
+    arrive({ default: view })
+    await vi.waitFor(() => expect(echartsLoaded.count).toBe(1))
     expect(list).not.toHaveBeenCalled()
     preloadDashboards(table)
     await vi.advanceTimersByTimeAsync(60)

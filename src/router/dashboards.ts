@@ -25,11 +25,11 @@ export function preloadDashboards(table: readonly RouteRecordRaw[] = routes): vo
   whenIdle(() => {
     const failed = (error: unknown) => console.debug('dashboards not preloaded', error)
     // Each view's own loader: the module then waits in the browser for the router's first move there.
-    for (const route of table) {
-      if (DASHBOARD_PATH.test(route.path) && typeof route.component === 'function')
-        Promise.resolve((route.component as () => unknown)()).catch(failed)
-    }
-    import('@/charts/echarts').catch(failed)
+    const views = table
+      .filter((route) => DASHBOARD_PATH.test(route.path) && typeof route.component === 'function')
+      .map((route) => Promise.resolve((route.component as () => unknown)()).catch(failed))
+    // ECharts (the largest) after the pages: on a slow link the role home page's code comes first.
+    void Promise.all(views).then(() => import('@/charts/echarts').catch(failed))
   })
 }
 
