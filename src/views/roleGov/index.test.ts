@@ -87,7 +87,7 @@ describe('government home page', () => {
 
     const run = await kit.ask<Record<string, number>>(vehicle('runStatus'), AREA)
     const data = await kit.ask<{ co2: number }>(vehicle('runDataStatus'), AREA)
-    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await wrapper.findAll('[role=tab]')[1].trigger('click')
     await kit.until(() => expect(wrapper.findAll('.headline-row')).toHaveLength(2))
     const pane = '.van-tab__panel:nth-child(2)'
     const connected = run.activatedNum + run.unActivatedNum
