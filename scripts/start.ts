@@ -2,7 +2,7 @@
 // both on 127.0.0.1. The app's port also answers the backend's paths and the live
 // channel, so the page talks to its own origin (no CORS preflights). `--reset` seeds
 // the database again; `--dev` serves the sources through Vite instead of the build.
-import { startServer, type RunningServer } from '../server/app'
+import { defaultMapWorkers, startServer, type RunningServer } from '../server/app'
 import { DEFAULT_LIVE_PORT, DEFAULT_PORT, portOf, settingsScript } from './demoSettings'
 import { BACKEND_PATHS, LIVE_PATH } from './backendProxy'
 import { serveApp } from './appServer'
@@ -41,6 +41,8 @@ async function main(): Promise<void> {
     reset: process.argv.includes('--reset'),
     // Beyond this mean lag of the event loop, requests get a 503 at once rather than a long wait.
     maxEventLoopDelayMs: portOf(process.env.MAX_LOOP_DELAY_MS, 1000),
+    // Map answers are written and compressed on these threads, so other routes are not held up.
+    mapWorkers: portOf(process.env.MAP_WORKERS, defaultMapWorkers()),
     // The app server below forwards the phones' requests from this machine.
     trustProxy: process.env.TRUST_PROXY || 'loopback',
   })
