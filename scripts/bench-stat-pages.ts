@@ -10,6 +10,7 @@ import { launchBare, type BareBrowser } from './bench/devtools'
 import { median, row, RUNS, sleep, until, type Row } from './bench/report'
 import { STAT_PAGES, type StatPageBench } from './bench/statPages'
 import { loginScript, storedLogin, type StoredLogin } from './bench/login'
+import { PAINTED } from './bench/phone'
 
 export interface BenchStatOptions {
   apiBase: string
@@ -35,6 +36,7 @@ const USERNAME: Record<StatPageBench['role'], string> = { gov: 'gov_demo', car: 
 function probe(): void {
   const w = window as unknown as {
     __stat: { tapAt?: number; canvases: number[]; changes: number[]; longTasks: number[]; boxes: WeakSet<Element> }
+    __painted(then: (at: number) => void): void
   }
   w.__stat = { canvases: [], changes: [], longTasks: [], boxes: new WeakSet() }
   try {
@@ -47,9 +49,8 @@ function probe(): void {
   document.addEventListener('touchend', () => (w.__stat.tapAt = performance.now()), true)
   new MutationObserver((records) => {
     if (w.__stat.tapAt === undefined) return
-    // The frame after the change is when it is on the screen.
-    requestAnimationFrame(() => {
-      const painted = performance.now()
+    // The change is on the screen once the next frame is painted.
+    w.__painted((painted) => {
       w.__stat.changes.push(painted)
       // One entry per chart box (a chart may hold several canvases); charts drawn from one
       // answer come in one batch of changes.
@@ -81,7 +82,9 @@ async function phoneAtTile(browser: BareBrowser, appUrl: string, login: StoredLo
   await page.send('Emulation.setDeviceMetricsOverride', { width: 375, height: 667, deviceScaleFactor: 2, mobile: true })
   await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 })
   await page.send('Emulation.setLocaleOverride', { locale: 'zh-CN' })
-  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `${loginScript(login)};(${probe.toString()})()` })
+  await page.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `${PAINTED};${loginScript(login)};(${probe.toString()})()`,
+  })
   await page.send('Page.navigate', { url: `${appUrl}/#${ROLE_HOME[p.role]}` })
   if (!(await until(page, `document.querySelectorAll('.tile-row__tile').length > 0`)))
     throw new Error(`${ROLE_HOME[p.role]}: no tiles`)
