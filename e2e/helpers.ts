@@ -51,11 +51,16 @@ export interface PhoneOptions extends Partial<FakePlusOptions> {
   noPlus?: boolean
   /** Lets the app shell's service worker in (blocked otherwise, so routed requests stay routed). */
   serviceWorkers?: boolean
+  /** Another app server than the suite's; with `serverSettings`, its own settings.js is used as served. */
+  appUrl?: string
+  serverSettings?: boolean
 }
 
 export interface Phone {
   context: BrowserContext
   page: Page
+  /** The app server this phone opens. */
+  appUrl: string
   /** Opens an app route, e.g. '/home'. */
   open(path: string): Promise<void>
   /** What the app asked of the fake phone runtime. */
@@ -64,7 +69,8 @@ export interface Phone {
 }
 
 export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
-  const { appUrl, apiBase, liveUrl } = env()
+  const { apiBase, liveUrl } = env()
+  const appUrl = options.appUrl ?? env().appUrl
   const os = options.os ?? 'Android'
   const b = await getBrowser()
   const geolocation = options.geolocation === undefined ? DEFAULT_FIX : options.geolocation
@@ -78,10 +84,12 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   })
-  const settings = { apiBase, liveUrl, ...options.settings }
-  await context.route('**/settings.js', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: `window.APP_SETTINGS = ${JSON.stringify(settings)}` }),
-  )
+  if (!options.serverSettings) {
+    const settings = { apiBase, liveUrl, ...options.settings }
+    await context.route('**/settings.js', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: `window.APP_SETTINGS = ${JSON.stringify(settings)}` }),
+    )
+  }
   if (!options.noPlus) {
     await context.addInitScript(installFakePlus, {
       os,
@@ -113,6 +121,7 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
   return {
     context,
     page,
+    appUrl,
     async open(path: string) {
       await page.goto(`${appUrl}/#${path}`)
     },
@@ -179,9 +188,8 @@ export async function loginAs(
   path = '/home',
   apiBase?: string,
 ) {
-  const { appUrl } = env()
   const { token, principal, record } = await fetchLogin(account, apiBase)
-  await phone.page.goto(`${appUrl}/settings.js`)
+  await phone.page.goto(`${phone.appUrl}/settings.js`)
   await phone.page.evaluate(
     ({ token, principal, record }) => {
       const now = Date.now()
@@ -198,8 +206,7 @@ export async function loginAs(
 
 /** Marks the privacy notice as accepted so the consent overlay stays away. */
 export async function acceptAgreement(phone: Phone) {
-  const { appUrl } = env()
-  await phone.page.goto(`${appUrl}/settings.js`)
+  await phone.page.goto(`${phone.appUrl}/settings.js`)
   await phone.page.evaluate(() => localStorage.setItem('agreement', 'true'))
 }
 

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import type { BackendProxy } from '../scripts/backendProxy'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,6 +31,8 @@ export interface StaticOptions {
   files?: Record<string, string>
   /** Headers sent with every answer (security headers of the app server), by the request's host. */
   headers?: (host: string) => Record<string, string>
+  /** The backend's paths and live channel answered from this origin (as `npm start` serves). */
+  proxy?: BackendProxy
 }
 
 export async function serveStatic(
@@ -41,13 +44,21 @@ export async function serveStatic(
   const root = resolve(rootDir)
   // Every failure inside ends in a 500, so the promise never rejects.
   const respond = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    for (const [name, value] of Object.entries(options.headers?.(req.headers.host ?? '') ?? {})) {
-      res.setHeader(name, value)
-    }
-    let pathname: string
+    let pathname: string | undefined
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     } catch {
+      pathname = undefined
+    }
+    // The backend's answers go out with the backend's own headers.
+    if (pathname !== undefined && options.proxy?.handles(pathname)) {
+      options.proxy.forward(req, res)
+      return
+    }
+    for (const [name, value] of Object.entries(options.headers?.(req.headers.host ?? '') ?? {})) {
+      res.setHeader(name, value)
+    }
+    if (pathname === undefined) {
       res.writeHead(400, { 'content-type': 'text/plain' }).end('bad request')
       return
     }
@@ -96,6 +107,9 @@ export async function serveStatic(
     }
   }
   const server: Server = createServer((req, res) => void respond(req, res))
+  const proxy = options.proxy
+  if (proxy) server.on('upgrade', (req, socket, head) => proxy.upgrade(req, socket, head))
+  else server.on('upgrade', (_req, socket) => socket.destroy())
   await new Promise<void>((ok, fail) => {
     server.once('error', fail)
     server.listen(port, host, () => {
@@ -107,6 +121,11 @@ export async function serveStatic(
   const actualPort = typeof address === 'object' && address ? address.port : port
   return {
     url: `http://${host}:${actualPort}`,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+    close: () =>
+      new Promise<void>((ok) => {
+        proxy?.close()
+        server.closeAllConnections()
+        server.close(() => ok())
+      }),
   }
 }

@@ -37,11 +37,5 @@ export function appHeaders(distDir: string, origins: AppOrigins): (host: string)
   }
 }
 
-/** The demo's origins: the backend and its live channel on their ports of the page's host. */
-export function demoOrigins(port: number, livePort: number, extraImages: string[] = []): AppOrigins {
-  const host = (h: string) => (h.includes(':') ? `[${h}]` : h)
-  return {
-    connect: (h) => [`http://${host(h)}:${port}`, `ws://${host(h)}:${livePort}`],
-    images: (h) => [`http://${host(h)}:${port}`, ...extraImages],
-  }
-}
+/** Backend, live channel and tiles all on the page's own origin (`'self'`), as `npm start` serves them. */
+export const ownOrigin: AppOrigins = { connect: () => [], images: () => [] }

@@ -1,14 +1,23 @@
 // `npm start`: the demo backend (SQLite file under .data/) and the built app,
-// both on 127.0.0.1. `--reset` seeds the database again; `--dev` serves the
-// sources through Vite instead of the build.
-import { startServer } from '../server/app'
-import { serveStatic } from '../e2e/static-server'
+// both on 127.0.0.1. The app's port also answers the backend's paths and the live
+// channel, so the page talks to its own origin (no CORS preflights). `--reset` seeds
+// the database again; `--dev` serves the sources through Vite instead of the build.
+import { startServer, type RunningServer } from '../server/app'
 import { DEFAULT_LIVE_PORT, DEFAULT_PORT, portOf, settingsScript } from './demoSettings'
-import { appHeaders, demoOrigins } from './appHeaders'
+import { BACKEND_PATHS, LIVE_PATH } from './backendProxy'
+import { serveApp } from './appServer'
 
-async function devServer(port: number, host: string, settingsJs: string) {
+async function devServer(port: number, host: string, settingsJs: string, backend: RunningServer) {
   const { createServer } = await import('vite')
-  const vite = await createServer({ server: { port, host, strictPort: true } })
+  const proxy = Object.fromEntries([
+    // Keys starting with ^ are patterns: /gov/..., not /government.
+    ...BACKEND_PATHS.map((path) => [`^${path}(/|$)`, { target: backend.url, xfwd: true }]),
+    [
+      `^${LIVE_PATH}(/|\\?|$)`,
+      { target: backend.liveUrl, ws: true, rewrite: (path: string) => path.replace(/^\/live\/?/, '/') },
+    ],
+  ])
+  const vite = await createServer({ server: { port, host, strictPort: true, proxy } })
   // Ahead of Vite's own middlewares, which would serve public/settings.js. Not a plugin:
   // plugins change the dependency cache's hash, and other dev servers share that cache.
   vite.middlewares.stack.unshift({
@@ -32,15 +41,13 @@ async function main(): Promise<void> {
     reset: process.argv.includes('--reset'),
     // Beyond this mean lag of the event loop, requests get a 503 at once rather than a long wait.
     maxEventLoopDelayMs: portOf(process.env.MAX_LOOP_DELAY_MS, 1000),
+    // The app server below forwards the phones' requests from this machine.
+    trustProxy: process.env.TRUST_PROXY || 'loopback',
   })
-  const settingsJs = settingsScript(backend.port, backend.livePort)
   const appPort = portOf(process.env.APP_PORT, 8080)
   const app = process.argv.includes('--dev')
-    ? await devServer(appPort, host, settingsJs)
-    : await serveStatic('dist', appPort, host, {
-        files: { '/settings.js': settingsJs },
-        headers: appHeaders('dist', demoOrigins(backend.port, backend.livePort)),
-      })
+    ? await devServer(appPort, host, settingsScript(), backend)
+    : await serveApp('dist', backend, appPort, host)
 
   console.log(`Demo backend: ${backend.url} (live data ${backend.liveUrl})`)
   console.log(`Open the app: ${app.url}/`)

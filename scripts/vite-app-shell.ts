@@ -8,6 +8,7 @@
 import { VitePWA } from 'vite-plugin-pwa'
 import type { PluginOption } from 'vite'
 import { appVersion } from './appVersion'
+import { versionLabel } from '../src/versionLabel'
 
 /** Differs per build: the runtime chunk cache of an older build is dropped by name (src/platform/appShell.ts). */
 export const SHELL_BUILD_ID = `${appVersion().buildNumber}-${Date.now().toString(36)}`
@@ -19,7 +20,7 @@ export function shellDefines(): Record<string, string> {
 }
 
 export function appShell(): PluginOption {
-  const { version } = appVersion()
+  const { version, buildNumber } = appVersion()
   return VitePWA({
     // Registered by the app itself once the first screen is shown (src/platform/appShell.ts).
     injectRegister: false,
@@ -31,7 +32,7 @@ export function appShell(): PluginOption {
     manifest: {
       name: '青峪通',
       short_name: '青峪通',
-      description: `青峪通 ${version}`,
+      description: `青峪通 ${versionLabel(version, buildNumber)}`,
       lang: 'zh-CN',
       start_url: './#/home',
       scope: './',

@@ -268,7 +268,8 @@ describe('command line', () => {
     child.stderr.on('data', (d: Buffer) => (out += d.toString()))
     try {
       const url = await new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 15000)
+        // Seeding a fresh file takes a few seconds, far more on a loaded machine.
+        const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 50_000)
         child.stdout.on('data', () => {
           const m = /demo backend: (http:\/\/\S+)\s+live data: ws:\/\/\S+/.exec(out)
           if (m) {
@@ -293,7 +294,7 @@ describe('command line', () => {
     } finally {
       child.kill('SIGTERM')
     }
-  })
+  }, 60_000)
 })
 
 describe('cross-origin callers', () => {

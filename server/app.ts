@@ -54,6 +54,8 @@ export interface StartOptions {
   loadSampleIntervalMs?: number
   /** Credential limits other than the defaults (test backends that log in many times). */
   limits?: Partial<CredentialLimits>
+  /** Addresses of proxies whose X-Forwarded-For names the client (e.g. 'loopback' behind the app server). */
+  trustProxy?: string
   /** Folder of the drawn map tiles (default: tiles/ beside the DB file, a temporary folder for a DB in memory). */
   tileDir?: string
 }
@@ -198,6 +200,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     ajv: AJV_OPTIONS,
     schemaErrorFormatter: schemaMessage,
     forceCloseConnections: true,
+    // Login tries are limited per client address, so behind a proxy it must be the client's.
+    trustProxy: opts.trustProxy ?? false,
     // A client that sends its request slowly (or never finishes it) is cut off.
     serverFactory: (handler) =>
       createHttpServer({ requestTimeout: requestTimeout, connectionsCheckingInterval: 1000 }, handler),

@@ -11,23 +11,24 @@ describe('defaultSettings', () => {
   it.each([
     [
       'http page',
-      { protocol: 'http:', hostname: '192.168.1.20' },
-      'http://192.168.1.20:11008',
-      'ws://192.168.1.20:11007/',
+      { protocol: 'http:', host: '192.168.1.20:8080' },
+      'http://192.168.1.20:8080',
+      'ws://192.168.1.20:8080/live',
     ],
     [
       'https page',
-      { protocol: 'https:', hostname: 'ev.example.gov' },
-      'https://ev.example.gov:11008',
-      'wss://ev.example.gov:11007/',
+      { protocol: 'https:', host: 'ev.example.gov' },
+      'https://ev.example.gov',
+      'wss://ev.example.gov/live',
     ],
+    ['no page host (file address)', { protocol: 'file:', host: '' }, 'http://127.0.0.1:11008', 'ws://127.0.0.1:11007/'],
     [
-      'no page host (file address)',
-      { protocol: 'file:', hostname: '' },
+      'an app scheme of the phone runtime',
+      { protocol: 'app:', host: 'local' },
       'http://127.0.0.1:11008',
       'ws://127.0.0.1:11007/',
     ],
-  ])('%s: backend and live data on the page host', (_label, location, apiBase, liveUrl) => {
+  ])('%s: backend and live data as the app server serves them', (_label, location, apiBase, liveUrl) => {
     vi.stubGlobal('location', location)
     expect(defaultSettings()).toMatchObject({ apiBase, liveUrl })
   })

@@ -54,16 +54,24 @@ export const KNOWN_OPERATOR_IDS: string[] = [
   'MA25X6Y3W',
 ]
 
-function hostOf(): { protocol: string; hostname: string } {
-  if (typeof location === 'undefined' || !location.hostname) return { protocol: 'http:', hostname: '127.0.0.1' }
-  return { protocol: location.protocol === 'https:' ? 'https:' : 'http:', hostname: location.hostname }
+/** Where the backend is when no setting says: on the page's own origin, as the app server serves it. */
+export const LIVE_PATH = '/live'
+
+function backendDefaults(): { apiBase: string; liveUrl: string } {
+  const page = typeof location === 'undefined' ? undefined : location
+  if (page && (page.protocol === 'http:' || page.protocol === 'https:') && page.host) {
+    return {
+      apiBase: `${page.protocol}//${page.host}`,
+      liveUrl: `${page.protocol === 'https:' ? 'wss:' : 'ws:'}//${page.host}${LIVE_PATH}`,
+    }
+  }
+  // A page without a web origin (the packaged app's own files): the demo backend on this machine.
+  return { apiBase: 'http://127.0.0.1:11008', liveUrl: 'ws://127.0.0.1:11007/' }
 }
 
 export function defaultSettings(): AppSettings {
-  const { protocol, hostname } = hostOf()
   return {
-    apiBase: `${protocol}//${hostname}:11008`,
-    liveUrl: `${protocol === 'https:' ? 'wss:' : 'ws:'}//${hostname}:11007/`,
+    ...backendDefaults(),
     clientSecret: 'mobile_client_k7',
     mapKey: '',
     tileUrl: '',

@@ -57,6 +57,8 @@ export const mapStationRow: Decoder<MapStationRecord | undefined> = rowDecoder(s
 /** The whole `MapStation` answer read at once. */
 export const mapStationList: Decoder<MapStationRecord[]> = rowsAnswer(stationBaseEntries)
 export const stationPage: Decoder<Page<StationRecord>> = pageAnswer(stationEntries)
+/** One station record on its own (the details screen's kept facts). */
+export const stationRow: Decoder<StationRecord | undefined> = rowDecoder(stationEntries)
 
 export const operatorDirectory: Decoder<OperatorDirectoryAnswer> = recordAnswer({
   list: rowsField({ merchantNo: textField, abbrName: textField, operatorName: textField }),

@@ -4,7 +4,12 @@
 import { isNoAnswer } from '../failureMessage'
 import type { KeepOptions, Kept, KeptAnswers } from './keptAnswers'
 
-export type { Kept } from './keptAnswers'
+export type { KeepOptions, Kept } from './keptAnswers'
+
+export interface FreshOrKeptOptions<T> extends KeepOptions {
+  /** What of a fresh answer is kept (without anything of the account); undefined keeps nothing. */
+  keptPart?: (value: T) => unknown
+}
 
 /** What a screen shows: a fresh answer, or a kept one with its time. */
 export interface Answer<T> {
@@ -60,11 +65,12 @@ export async function freshOrKept<T>(
   key: string,
   fresh: () => Promise<T>,
   decode: (raw: unknown) => T | undefined,
-  options?: KeepOptions,
+  { keptPart = (value) => value, ...options }: FreshOrKeptOptions<T> = {},
 ): Promise<Answer<T>> {
   try {
     const value = await fresh()
-    keepAnswer(key, value, options)
+    const part = keptPart(value)
+    if (part !== undefined) keepAnswer(key, part, options)
     return { value }
   } catch (error) {
     if (!isNoAnswer(error)) throw error

@@ -1,24 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createKeptAnswers, type KeptStorage } from './keptAnswers'
-
-/** An in-memory storage that copies like IndexedDB does (structured clone). */
-function memoryStorage() {
-  const data = new Map<string, unknown>()
-  const storage: KeptStorage = {
-    get: async (key) => structuredClone(data.get(key)),
-    set: async (key, value) => void data.set(key, structuredClone(value)),
-    del: async (key) => void data.delete(key),
-    clear: async () => data.clear(),
-  }
-  return { storage, data }
-}
+import { memoryKeptStorage } from '@/testing/keptMemory'
+import { createKeptAnswers } from './keptAnswers'
 
 /** A value of about `kb` KiB as the store counts it (two bytes a character). */
 const sized = (kb: number) => 'x'.repeat(kb * 512 - 2)
 const asText = (raw: unknown) => (typeof raw === 'string' ? raw : undefined)
 
 function setup(limitKb = 10) {
-  const { storage, data } = memoryStorage()
+  const { storage, data } = memoryKeptStorage()
   let clock = 1000
   const kept = createKeptAnswers(storage, limitKb * 1024, () => clock++)
   return { kept, data }
