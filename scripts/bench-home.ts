@@ -18,7 +18,7 @@ import {
   type LinkProxy,
   type Model,
 } from './bench/network'
-import { serveApp } from './bench/app'
+import { serveModelApp } from './bench/app'
 import { benchClusters } from './bench/clusters'
 import { phone, PAINTED } from './bench/phone'
 
@@ -134,7 +134,7 @@ async function shellTimes(browser: BareBrowser, appUrl: string): Promise<{ secon
 }
 
 const MODEL_NAME: Record<Model, string> = {
-  web: 'web (files and API over the link)',
+  web: 'web (files and API over the link, one origin)',
   packaged: 'packaged (files local, API over the link)',
 }
 
@@ -145,7 +145,7 @@ export async function benchHome(opts: BenchHomeOptions): Promise<void> {
   try {
     for (const model of ['web', 'packaged'] as const) {
       const link = await modelProxy(model, backendUrl)
-      const app = await serveApp(dist, { apiBase: link.url, liveUrl })
+      const app = await serveModelApp(dist, model, link, liveUrl)
       try {
         const figures: CardFigures[] = []
         for (let i = 0; i < runs; i++) figures.push(await cardTime(browser, app.url, model, link))
@@ -182,12 +182,19 @@ export async function benchHome(opts: BenchHomeOptions): Promise<void> {
   }
 }
 
-// Alone: the demo backend and the build in dist/.
+// Alone: the demo backend and the build in dist/ (or BENCH_DIST); `--cards` for the first visits only.
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const { startServer } = await import('../server/app')
   const backend = await startServer({ dbFile: ':memory:', port: 0, livePort: 0, quiet: true })
   try {
-    await benchHome({ backendUrl: backend.url, liveUrl: backend.liveUrl, runs: RUNS, row, median })
+    await benchHome({
+      backendUrl: backend.url,
+      liveUrl: backend.liveUrl,
+      runs: RUNS,
+      row,
+      median,
+      cardOnly: process.argv.includes('--cards'),
+    })
   } finally {
     await backend.close()
   }

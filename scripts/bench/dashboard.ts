@@ -5,7 +5,7 @@
 import { fileURLToPath } from 'node:url'
 import type { BareBrowser, PageSession } from './devtools'
 import { modelProxy, throttlePage, type Model } from './network'
-import { serveApp } from './app'
+import { serveModelApp } from './app'
 import { phone, PAINTED } from './phone'
 import { loginScript, storedLogin, type StoredLogin } from './login'
 import { sleep, until, type Row } from './report'
@@ -69,16 +69,21 @@ const dash = (page: PageSession) => page.evaluate<DashState>('({ ...window.__das
 
 /** Touches the middle of the first element matching `selector` that shows; false when there is none. */
 async function tap(page: PageSession, selector: string, text?: string): Promise<boolean> {
-  const box = await page.evaluate<{ x: number; y: number } | null>(`(() => {
+  const box = await page.evaluate<{ x: number; y: number; covered: string | null } | null>(`(() => {
     const all = [...document.querySelectorAll(${JSON.stringify(selector)})].filter((e) => e.offsetParent !== null)
     const t = all.find((e) => ${JSON.stringify(text ?? null)} === null || e.textContent?.trim() === ${JSON.stringify(text ?? null)})
     if (!t) return null
     t.scrollIntoView({ block: 'center' })
     const r = t.getBoundingClientRect()
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+    const x = r.left + r.width / 2
+    const y = r.top + r.height / 2
+    const top = document.elementFromPoint(x, y)
+    return { x, y, covered: top && !t.contains(top) ? top.className : null }
   })()`)
   if (!box) return false
-  await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [box] })
+  // A tap on something laid over the target would time nothing.
+  if (box.covered !== null) throw new Error(`${selector} is covered by .${box.covered}`)
+  await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y: box.y }] })
   await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   return true
 }
@@ -104,8 +109,10 @@ async function dashboardRun(
   try {
     await throttlePage(page, model)
     await page.send('Page.navigate', { url: `${appUrl}/#/home` })
-    if (!(await until(page, `!!document.querySelector('.station-card') && !!document.querySelector('.role-button')`)))
-      throw new Error('no card and role button within 30 s')
+    // The loading overlay covers the screen until the map has its stations.
+    const ready = `!!document.querySelector('.station-card') && !!document.querySelector('.role-button')
+      && !document.querySelector('.loading-status')`
+    if (!(await until(page, ready))) throw new Error('no card and role button within 30 s')
     await sleep(LOOK_MS)
 
     if (!(await tap(page, '.role-button'))) throw new Error('no role button')
@@ -149,7 +156,7 @@ export async function benchDashboard(opts: BenchDashboardOptions): Promise<void>
   const login = await storedLogin(opts.backendUrl, 'gov_demo', 'Demo1234')
   for (const model of ['web', 'packaged'] as const) {
     const link = await modelProxy(model, opts.backendUrl)
-    const app = await serveApp(opts.dist, { apiBase: link.url, liveUrl: opts.liveUrl })
+    const app = await serveModelApp(opts.dist, model, link, opts.liveUrl)
     try {
       const times: { figures: number; chart: number }[] = []
       for (let i = 0; i < runs; i++) times.push(await dashboardRun(opts.browser, app.url, model, login))
@@ -182,7 +189,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
       browser,
       backendUrl: backend.url,
       liveUrl: backend.liveUrl,
-      dist: 'dist',
+      dist: process.env.BENCH_DIST ?? 'dist',
       runs: RUNS,
       row,
       median,

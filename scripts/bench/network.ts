@@ -1,8 +1,9 @@
 // The phone's link in the benchmarks, as Lighthouse's mobile preset throttles it (562.5 ms round
 // trip, about 1.5 Mbit/s down, CPU 4x), in two models:
-// - web: the app files and the API over that link. DevTools throttling delays every request but
-//   not the CORS preflight, which on a real link costs a round trip of its own: the API is reached
-//   through a proxy that holds each preflight for one round trip, and counts them.
+// - web: the app files and the API over that link, served as `npm start` serves them (./app.ts).
+//   DevTools throttling delays every request but not a CORS preflight, which on a real link costs
+//   a round trip of its own: the backend is reached through a proxy that holds each preflight for
+//   one round trip, and counts them (none while the API is on the app's own origin).
 // - packaged: the app files are on the phone (served unthrottled), only the API goes over the
 //   link: a proxy gives each API request the round trip and the bandwidth, preflights included.
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http'
