@@ -91,10 +91,10 @@ async function phoneAtTile(browser: BareBrowser, appUrl: string, login: StoredLo
   if (p.tab) {
     await page.evaluate(`(() => { const t = [...document.querySelectorAll('[role=tab]')]
       .find((e) => e.textContent?.includes(${JSON.stringify(p.tab)})); t?.click() })()`)
-    await sleep(500)
+    await sleep(300)
   }
   // Let the home page settle (its own requests, the chunk preloads) before the slowed tap.
-  await sleep(1500)
+  await sleep(1000)
   const box = await page.evaluate<{ x: number; y: number } | null>(`(() => {
     const tiles = [...document.querySelectorAll('.tile-row__tile')].filter((e) => e.offsetParent !== null)
     const t = tiles.find((e) => e.textContent?.trim() === ${JSON.stringify(p.tile)})

@@ -1,5 +1,6 @@
-// `npm run bench`: the app's budgets, each figure the median of several runs (RUNS, default 5;
-// the statistic pages BENCH_STAT_RUNS, default 3), printed next to its budget. The network models
+// `npm run bench`: the app's budgets, each figure the median of several runs, printed next to its
+// budget: five (BENCH_RUNS) for the map home screen, the dashboard and the 20,000 stations, three
+// (BENCH_OTHER_RUNS) for the statistic pages, the directory and the heat map. The network models
 // of the timed loads are described in scripts/bench/network.ts.
 import { readdirSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -9,8 +10,8 @@ import { measureFirstLoad, isEchartsCode } from './bench-sizes'
 import { median, row, RUNS } from './bench/report'
 import { launchBare } from './bench/devtools'
 
-// 32 statistic pages: three runs each keep the whole benchmark within some fifteen minutes.
-const STAT_RUNS = Number(process.env.BENCH_STAT_RUNS ?? 3)
+// Three runs of the 32 statistic pages and the other screens keep the whole within some fifteen minutes.
+const OTHER_RUNS = Number(process.env.BENCH_OTHER_RUNS ?? 3)
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
 const started = Date.now()
 
@@ -70,17 +71,17 @@ try {
 
   await part('statistic page timings', async () => {
     const stat = await import('./bench-stat-pages')
-    await stat.benchStatPages({ apiBase: backend.url, liveUrl: backend.liveUrl, runs: STAT_RUNS, row, median })
+    await stat.benchStatPages({ apiBase: backend.url, liveUrl: backend.liveUrl, runs: OTHER_RUNS, row, median })
   })
 
   await part('directory scrolling', async () => {
     const directory = await import('./bench-directory-scroll')
-    await directory.benchDirectoryScroll({ runs: RUNS, row, median })
+    await directory.benchDirectoryScroll({ runs: OTHER_RUNS, row, median })
   })
 
   await part('heat map timings', async () => {
     const heatmap = await import('./bench-heatmap')
-    await heatmap.benchHeatmap({ runs: RUNS, row, median })
+    await heatmap.benchHeatmap({ runs: OTHER_RUNS, row, median })
   })
 
   await part('backend under load', async () => {
