@@ -209,5 +209,6 @@ export async function benchClusters(opts: BenchClustersOptions): Promise<void> {
   row(`${name}: longest task during the steps`, ms(stepTask), `${LONG_TASK_BUDGET_MS} ms`, stepTask <= 100)
   row(`${name}: JS heap of the page after the steps`, mib(pick((f) => f.heap.page)), '-', true)
   row(`${name}: JS heap of the cluster worker`, mib(pick((f) => f.heap.cluster)), '-', true)
-  row(`${name}: JS heap of the other workers`, mib(pick((f) => f.heap.others)), '-', true)
+  const others = pick((f) => f.heap.others)
+  if (others > 0) row(`${name}: JS heap of the page's other workers`, mib(others), '-', true)
 }
