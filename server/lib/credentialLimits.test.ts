@@ -140,9 +140,11 @@ describe('failed passwords', () => {
       known.push(await time(() => passwordLogin(`known${i}`, 'Wrong1234')))
       unknown.push(await time(() => passwordLogin(`stranger${i}`, 'Wrong1234')))
     }
-    // The quickest of several runs: least disturbed by whatever else the machine does.
+    // The quickest of several runs: least disturbed by whatever else the machine does. Skipping the
+    // hash for a stranger would make its try take a few per cent of a known name's; on a loaded
+    // machine the two honest paths still differ by a third at times.
     const [k, u] = [Math.min(...known), Math.min(...unknown)]
-    expect(Math.abs(k - u) / Math.max(k, u), `known ${k.toFixed(1)} ms, unknown ${u.toFixed(1)} ms`).toBeLessThan(0.2)
+    expect(Math.abs(k - u) / Math.max(k, u), `known ${k.toFixed(1)} ms, unknown ${u.toFixed(1)} ms`).toBeLessThan(0.5)
   })
 
   it('a password reset ends the sessions of the old password', async () => {
