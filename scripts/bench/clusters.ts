@@ -4,6 +4,7 @@
 // its last marker; the longest main-thread tasks; the JS heap of the page and its workers after it.
 // The screen zooms to the nearest station (17) once the answer is in: for this run the map is
 // held at city zoom until its first clusters are drawn, so that the answer is drawn there.
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { manyStations } from './manyStations'
 import { serveAnswer } from './answerServer'
 import { serveApp } from './app'
@@ -108,6 +109,15 @@ async function heapOf(send: PageSession['send']): Promise<number> {
   return usedSize
 }
 
+/** With BENCH_SHOTS=<folder>, what the run saw, to look at. */
+async function screenshot(page: PageSession, name: string): Promise<void> {
+  const folder = process.env.BENCH_SHOTS
+  if (!folder) return
+  const { data } = (await page.send('Page.captureScreenshot')) as { data: string }
+  mkdirSync(folder, { recursive: true })
+  writeFileSync(`${folder}/${name}.png`, Buffer.from(data, 'base64'))
+}
+
 async function clusterRun(browser: BareBrowser, appUrl: string): Promise<ClusterFigures> {
   const page = await phone(browser, [PAINTED, `(${probe.toString()})()`])
   try {
@@ -125,6 +135,7 @@ async function clusterRun(browser: BareBrowser, appUrl: string): Promise<Cluster
         `first drawing at zoom ${first.zoom} with ${first.clusters} clusters, not clusters at ${CITY_ZOOM}`,
       )
 
+    await screenshot(page, 'clusters-city')
     await page.evaluate(`void window.__map.on('moveend', () => window.__bench.moves.push(performance.now()))`)
     await sleep(1000)
     const stepsFrom = await page.evaluate<number>('performance.now()')
@@ -135,6 +146,7 @@ async function clusterRun(browser: BareBrowser, appUrl: string): Promise<Cluster
     const wheel = [...Array<number>(ZOOM_IN_STEPS).fill(-NOTCH), ...Array<number>(ZOOM_IN_STEPS).fill(NOTCH)]
     await zoomAndPan(page, wheel, async () => (await drawn())())
     await sleep(500)
+    await screenshot(page, 'clusters-after-steps')
     const s = await state(page)
     const steps = stepsOf(s.moves, s.renders)
     if (!steps.some((x) => x.zoom > CLUSTER_MAX_ZOOM && x.clusters === 0))
