@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantIconFont } from './scripts/vite-vant-icon-font'
 import { startScreenGroups, startScreenPreload } from './scripts/vite-start-screen'
+import { dashboardGroups } from './scripts/vite-dashboard-chunks'
 import { contentSecurityPolicy } from './scripts/vite-csp'
 import { appShell, shellDefines } from './scripts/vite-app-shell'
 import { versionDefines } from './scripts/appVersion'
@@ -19,14 +20,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
-        // ECharts in one chunk of its own, shared by every page that draws a chart,
-        // rather than inside whichever page happens to import it first.
-        // Then the entry's modules in one chunk and the start screen's in another (scripts/vite-start-screen.ts).
+        // The entry's modules in one chunk and the start screen's in another (scripts/vite-start-screen.ts);
+        // then the dashboards in three: their frame, ECharts, their pages (scripts/vite-dashboard-chunks.ts).
         codeSplitting: {
-          groups: [
-            { name: 'echarts', test: /node_modules[\\/](echarts|zrender)[\\/]|src[\\/]charts[\\/]echarts\.ts$/ },
-            ...startScreenGroups(),
-          ],
+          groups: [...startScreenGroups(), ...dashboardGroups()],
         },
       },
     },

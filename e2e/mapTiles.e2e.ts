@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { acceptAgreement, env, phonePerTest, screenshot } from './helpers'
+import { seriousViolations } from './axe'
 
 const newPhone = phonePerTest()
 
@@ -13,6 +14,15 @@ const tileZooms = (page: Page) =>
     .evaluateAll((imgs) => [
       ...new Set(imgs.map((i) => Number(/\/tiles\/(\d+)\//.exec((i as HTMLImageElement).src)?.[1]))),
     ])
+
+/** The cluster bubbles on the screen: name and centre. */
+const bubbles = (page: Page) =>
+  page.locator('.mk-cluster').evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect()
+      return { name: el.textContent ?? '', x: r.left + r.width / 2, y: r.top + r.height / 2 }
+    }),
+  )
 
 /** One wheel notch is one zoom level out (positive) or in (negative), about the map's centre. */
 async function zoomBy(page: Page, levels: number): Promise<void> {
@@ -61,5 +71,51 @@ describe('home map with tiles', () => {
     await zoomBy(page, -4)
     await settled(page, 16)
     await expect.poll(() => page.locator('.mk-label').count()).toBe(1)
+  })
+
+  it('a tap on a cluster bubble zooms in where it opens up; a drag that starts on one pans the map', async () => {
+    const phone = await newPhone({ settings: { tileUrl: `${env().apiBase}/tiles/{z}/{x}/{y}` } })
+    const { page } = phone
+    await acceptAgreement(phone)
+    await phone.open('/home')
+    await page.locator('.station-card').waitFor()
+    await settled(page, 17)
+    await page.getByText('定位成功').waitFor({ state: 'hidden' })
+    await zoomBy(page, 5)
+    await settled(page, 12)
+    await expect.poll(() => page.locator('.mk-cluster').count()).toBeGreaterThan(0)
+    await screenshot(page, 'tiles-zoom12-bubbles')
+    // Every bubble has a name a screen reader reads out.
+    expect(await page.getByRole('button', { name: /^\d+\s?个充电站/ }).count()).toBe(
+      await page.locator('.mk-cluster').count(),
+    )
+    expect(await seriousViolations(page)).toEqual([])
+
+    // One in the open part of the screen, above the card.
+    const bubble = (await bubbles(page)).find((b) => b.x > 40 && b.x < 300 && b.y > 100 && b.y < 420)
+    expect(bubble).toBeDefined()
+    const { x, y } = bubble!
+
+    // A drag from the bubble moves the map (and the bubble with it), at the same zoom.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let k = 1; k <= 6; k++) {
+      await page.waitForTimeout(16)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + 10 * k, y: y + 5 * k }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.waitForTimeout(600)
+    expect(await tileZooms(page)).toEqual([12])
+    const moved = (await bubbles(page)).find((b) => b.name === bubble!.name)
+    // The map may glide on a little after the finger.
+    expect(moved!.x - x).toBeGreaterThan(40)
+    expect(moved!.y - y).toBeGreaterThan(15)
+
+    // A tap zooms in on it; it is no tap on the blank map, so the card stays.
+    await page.touchscreen.tap(moved!.x, moved!.y)
+    await expect.poll(async () => (await tileZooms(page))[0], { timeout: 10000 }).toBeGreaterThan(12)
+    expect(await page.locator('.station-card').count()).toBe(1)
+    await page.waitForTimeout(800)
+    await screenshot(page, 'tiles-bubble-tapped')
   })
 })

@@ -44,20 +44,37 @@ function recordChartCode(page: Page): () => boolean {
   return () => fetched
 }
 
+/** The scripts the page fetches from now on. */
+function recordScripts(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.endsWith('.js') && !path.endsWith('settings.js')) seen.push(path)
+  })
+  return seen
+}
+
 async function openByRoleButton(
   account: AccountName,
   hash: RegExp,
 ): Promise<{ page: Page; token: string; requests: string[] }> {
   const phone = await openPhone()
   const chartCode = recordChartCode(phone.page)
+  const scripts = recordScripts(phone.page)
   const { token } = await loginAs(phone, account, '/home')
   const { page } = phone
   const requests = recordRequests(page)
   await page.locator('.role-button').waitFor()
-  // The map home screen never brings the chart library along.
-  expect(chartCode()).toBe(false)
+  await page.locator('.station-card').waitFor()
+  // With the stations on the screen, the dashboards' code comes ahead of the tap, ECharts included:
+  // the tap itself fetches no code.
+  await expect.poll(chartCode, { timeout: 10000 }).toBe(true)
+  await expect.poll(() => scripts.some((s) => /dashboards-/.test(s))).toBe(true)
+  await page.waitForLoadState('networkidle')
+  scripts.length = 0
   await page.locator('.role-button').click()
   await page.waitForURL(hash)
+  expect(scripts).toEqual([])
   await overlayGone(page)
   return { page, token, requests }
 }
@@ -214,6 +231,7 @@ describe('enterprise home pages', () => {
 describe('an ordinary account', () => {
   it("gets 403 from a statistics route, and the page ends its loading with the server's message", async () => {
     const phone = await openPhone()
+    const chartCode = recordChartCode(phone.page)
     const { token } = await loginAs(phone, 'user', '/home')
     const res = await fetch(`${env().apiBase}/gov/stake/stakeStatistics/number`, {
       method: 'POST',
@@ -225,9 +243,11 @@ describe('an ordinary account', () => {
     expect(typeof message).toBe('string')
 
     const { page } = phone
-    // The map home screen is up (its start-up move is over) and offers no dashboard.
+    // The map home screen is up (its start-up move is over) and offers no dashboard, nor loads one.
     await page.locator('.station-card').waitFor()
     expect(await page.locator('.role-button').count()).toBe(0)
+    await page.waitForLoadState('networkidle')
+    expect(chartCode()).toBe(false)
     // Typed into the address: the guard lets any token through, the backend refuses.
     await page.evaluate(() => (location.hash = '#/roleGov/index'))
     await page.waitForURL(/#\/roleGov\/index$/)

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, nextTick, ref, shallowRef, type Ref } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { ChartOption } from '@/charts/types'
 
 // happy-dom has no canvas: a recording stand-in for the ECharts instance.
@@ -13,21 +13,30 @@ interface FakeChart {
   disposed: boolean
 }
 const charts: FakeChart[] = []
-vi.mock('@/charts/echarts', () => ({
-  init: (el: HTMLElement) => {
-    const chart: FakeChart = { el, widthAtInit: el.style.width, options: [], resizes: [], disposed: false }
-    charts.push(chart)
-    return {
-      setOption: (option: unknown, opts?: { notMerge?: boolean }) =>
-        chart.options.push({ option, notMerge: opts?.notMerge }),
-      resize: () => chart.resizes.push(el.style.width),
-      dispose: () => (chart.disposed = true),
-      isDisposed: () => chart.disposed,
-    }
-  },
-}))
+// ECharts arrives when the test opens the gate.
+const gate = vi.hoisted(() => {
+  let open!: () => void
+  const opened = new Promise<void>((resolve) => (open = resolve))
+  return { opened, open }
+})
+vi.mock('@/charts/echarts', async () => {
+  await gate.opened
+  return {
+    init: (el: HTMLElement) => {
+      const chart: FakeChart = { el, widthAtInit: el.style.width, options: [], resizes: [], disposed: false }
+      charts.push(chart)
+      return {
+        setOption: (option: unknown, opts?: { notMerge?: boolean }) =>
+          chart.options.push({ option, notMerge: opts?.notMerge }),
+        resize: () => chart.resizes.push(el.style.width),
+        dispose: () => (chart.disposed = true),
+        isDisposed: () => chart.disposed,
+      }
+    },
+  }
+})
 
-const { useChart } = await import('./useChart')
+const { useChart, loadCharts } = await import('./useChart')
 const StatChart = (await import('@/components/stat/StatChart.vue')).default
 
 const option = (text: string): ChartOption => ({ title: { text } })
@@ -62,7 +71,28 @@ afterEach(() => {
   wrapper = undefined
 })
 
+describe('chart owner before ECharts has arrived', () => {
+  it('draws the newest option once ECharts is there, and nothing before', async () => {
+    const source = shallowRef<ChartOption>(option('a'))
+    mountChart(source)
+    await nextTick()
+    source.value = option('b')
+    await flushPromises()
+    expect(charts).toHaveLength(0)
+    gate.open()
+    await loadCharts()
+    await flushPromises()
+    expect(charts).toHaveLength(1)
+    expect(charts[0].options).toEqual([{ option: option('b'), notMerge: true }])
+  })
+})
+
 describe('chart owner', () => {
+  beforeAll(async () => {
+    gate.open()
+    await loadCharts()
+  })
+
   it('creates no chart before its data, then one on a box as wide as the window less 20 px', async () => {
     const source = shallowRef<ChartOption>()
     mountChart(source)
@@ -166,6 +196,8 @@ describe('chart owner', () => {
 })
 
 describe('StatChart', () => {
+  beforeAll(() => loadCharts())
+
   it('is a swipe-exempt box of the given height, drawn once its option arrives', async () => {
     wrapper = mount(StatChart, { props: { height: 4 }, attachTo: document.body })
     expect(wrapper.classes()).toContain('echartStyple')

@@ -1,9 +1,28 @@
 // The owner of one chart box's ECharts instance: created when the first option arrives,
 // redrawn in place, resized where the page asks, disposed with the page.
+// ECharts comes on demand (loadCharts), so a page that draws no chart never loads it; the
+// dashboards ask for it ahead of their first chart.
 import { onActivated, onBeforeUnmount, onMounted, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
-import { init, type EChartsType } from '@/charts/echarts'
+import type { EChartsType } from '@/charts/echarts'
 import type { ChartOption } from '@/charts/types'
 import { onShow } from '@/composables/useOnShow'
+
+type Charts = typeof import('@/charts/echarts')
+let charts: Charts | undefined
+let loading: Promise<Charts> | undefined
+
+/** Loads ECharts once; settles when it is there. */
+export function loadCharts(): Promise<Charts> {
+  loading ??= import('@/charts/echarts').then(
+    (m) => (charts = m),
+    (error: unknown) => {
+      // A failed load (a lost connection) is tried again by the next chart.
+      loading = undefined
+      throw error
+    },
+  )
+  return loading
+}
 
 export interface ChartOwnerOptions {
   /** Set the box to the window's inner width less 20 px right before each draw (default true). */
@@ -37,6 +56,8 @@ export function useChart(
   let pending: ChartOption | undefined
   /** The window changed size while the cached page was out of the document. */
   let staleSize = false
+  /** The option waiting for ECharts to load. */
+  let latest: ChartOption | undefined
 
   function fit(el: HTMLElement): void {
     if (fitWindow) el.style.width = `${chartBoxWidth(window.innerWidth)}px`
@@ -50,9 +71,20 @@ export function useChart(
       pending = next
       return
     }
+    if (!charts) {
+      // The newest option is drawn once ECharts is there.
+      latest = next
+      loadCharts().then(
+        () => {
+          if (latest === next) draw(next)
+        },
+        (error: unknown) => console.debug('charts not loaded', error),
+      )
+      return
+    }
     pending = undefined
     fit(el)
-    if (!chart || chart.isDisposed()) chart = init(el)
+    if (!chart || chart.isDisposed()) chart = charts.init(el)
     else chart.resize()
     chart.setOption(next, { notMerge: true })
   }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, onMounted } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { closeToast, showToast } from 'vant'
 import { setEntry } from '@/utils/store'
@@ -47,6 +47,23 @@ afterEach(() => {
 })
 
 describe('page start', () => {
+  it('calls every request from setup, before the page is mounted', () => {
+    let mounted = false
+    const seen: boolean[] = []
+    const request = () => (seen.push(mounted), new Promise<unknown>(() => undefined))
+    wrapper = mount(
+      defineComponent({
+        setup() {
+          useStatPage({ requests: { a: request, b: request } })
+          onMounted(() => (mounted = true))
+          return () => h('div')
+        },
+      }),
+    )
+    expect(mounted).toBe(true)
+    expect(seen).toEqual([false, false])
+  })
+
   it('sends every request at once with the stored record and ends loading on the designated answer only', async () => {
     const a = deferred()
     const b = deferred()

@@ -1,7 +1,7 @@
 /**
- * Page start of every statistic page: read the user record, send all requests at once,
- * keep each answer as it arrives, and end the loading (and refreshing) state on the
- * designated request.
+ * Page start of every statistic page: read the user record, send all requests at once from
+ * setup (before the page is built), keep each answer as it arrives, and end the loading (and
+ * refreshing) state on the designated request.
  *
  * A page says only its requests, its figures and its charts:
  *
@@ -38,7 +38,7 @@
  * is absent, lists hold records only. Read loose figures with `text`, `count`, `record`, `list`,
  * `firstRecord` from api/decode/values; the user record comes from the user store's `storedUserRecord`.
  */
-import { onBeforeUnmount, onMounted, reactive, shallowReactive } from 'vue'
+import { onBeforeUnmount, reactive, shallowReactive } from 'vue'
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
 import { onShow } from '@/composables/useOnShow'
@@ -196,11 +196,9 @@ export function useStatPage<R extends StatRequests>(options: StatPageOptions<R>)
     await reload({ overlay: options.overlayOnRefresh ?? false, refresh: true })
   }
 
-  // The overlay is up from creation; requests go out once the page is in place.
-  if (hasOverlay) page.loading = true
-  onMounted(() => {
-    void reload()
-  })
+  // The requests leave from setup, before the page is built: building it is the longest step
+  // of the first showing, and it then runs while the answers are on their way.
+  void reload()
   if (options.rereadOnShow) {
     let first = true
     onShow(() => {

@@ -17,6 +17,8 @@ export interface SentRequest {
   path: string
   query: Record<string, string>
   body: unknown
+  /** Whether the page's tiles were built when the request went out. */
+  afterTiles: boolean
 }
 
 export interface HomeKit {
@@ -41,6 +43,7 @@ export async function homeKit(): Promise<HomeKit> {
   watchFetch({
     async sent(request) {
       if (!recording) return
+      const afterTiles = document.querySelector('.tile-row__tile') !== null
       const url = new URL(request.url)
       const text = request.method === 'GET' ? '' : await request.clone().text()
       const json = (request.headers.get('content-type') ?? '').includes('json')
@@ -48,6 +51,7 @@ export async function homeKit(): Promise<HomeKit> {
         path: url.pathname,
         query: Object.fromEntries(url.searchParams),
         body: text && json ? JSON.parse(text) : text || undefined,
+        afterTiles,
       })
     },
   })

@@ -10,6 +10,7 @@ import { PullRefresh } from 'vant'
 import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws'
 import { settings } from '@/settings'
 import { setEntry } from '@/utils/store'
+import { contentBuilt } from '@/testing/pageContent'
 
 vi.mock('@/charts/echarts', () => ({
   init: () => ({
@@ -66,7 +67,7 @@ async function mountPage(enterprise = false) {
     }),
     { global: { plugins: [router] }, attachTo: document.body },
   )
-  await flushPromises()
+  await contentBuilt()
   return { front }
 }
 const totals = () =>

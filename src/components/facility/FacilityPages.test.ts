@@ -3,9 +3,10 @@
 // chart is drawn.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, type Component } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { setEntry } from '@/utils/store'
+import { contentBuilt } from '@/testing/pageContent'
 
 const drawn: { series: { name?: string }[] }[] = []
 vi.mock('@/charts/echarts', () => ({
@@ -57,7 +58,7 @@ async function open(page: Component, enterprise: boolean) {
   })
   await router.push('/')
   wrapper = mount(page, { props: { enterprise }, global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
+  await contentBuilt()
 }
 const figures = () =>
   wrapper!.findAll('.header-block__figure').map((f) => [f.find('.header-block__label').text(), f.find('b').text()])

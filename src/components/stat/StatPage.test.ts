@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { PullRefresh } from 'vant'
 import StatPage, { type FrameState } from './StatPage.vue'
 import HeaderBlock from './HeaderBlock.vue'
+import { contentBuilt } from '@/testing/pageContent'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
@@ -40,10 +41,33 @@ async function mountPage(page: FrameState, props: Record<string, unknown> = {}) 
     global: { plugins: [router] },
     attachTo: document.body,
   })
+  await contentBuilt()
   return router
 }
 
 describe('statistic page frame', () => {
+  it('shows its bar and overlay at once and builds the content in the next task', async () => {
+    wrapper = mount(StatPage, {
+      props: { title: '发展趋势', page: frame({ loading: true }) },
+      slots: { default: () => h('div', { class: 'body' }, 'content') },
+      global: {
+        plugins: [
+          createRouter({
+            history: createMemoryHistory(),
+            routes: [{ path: '/', component: { render: () => h('p') } }],
+          }),
+        ],
+      },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    expect(wrapper.find('.stat-title-bar__title').text()).toBe('发展趋势')
+    expect(wrapper.find('.loading-status').exists()).toBe(true)
+    expect(wrapper.find('.stat-page__content .body').exists()).toBe(false)
+    await contentBuilt()
+    expect(wrapper.find('.stat-page__content .body').text()).toBe('content')
+  })
+
   it('shows the title in its bar, and the back arrow goes one step back', async () => {
     const router = await mountPage(frame())
     expect(wrapper!.find('.stat-title-bar__title').text()).toBe('发展趋势')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createClusterEngine } from './clusterEngine'
-import { clusterLook } from './clusterLook'
+import { bubbleLook, clusterLook } from './clusterLook'
 
 describe('cluster look', () => {
   it.each([
@@ -26,5 +26,28 @@ describe('cluster look', () => {
     const items = engine.query([-180, -85, 180, 85], 10)
     expect(items).toContainEqual(expect.objectContaining({ kind: 'cluster', count: 3, free: 4, piles: 13 }))
     expect(items).toContainEqual({ kind: 'point', index: 3 })
+  })
+
+  it.each([
+    [2, 34, 's'],
+    [9, 34, 's'],
+    [10, 40, 'm'],
+    [99, 40, 'm'],
+    [100, 48, 'l'],
+    [999, 48, 'l'],
+    [1000, 56, 'l'],
+    [25000, 56, 'l'],
+  ])('a bubble of %i stations is %i px across, shade %s', (count, size, shade) => {
+    expect(bubbleLook(count, 1, 4, true)).toMatchObject({ size, shade, label: String(count) })
+  })
+
+  it.each([
+    ['with piles', 7, 20, true, { ring: 'free', freeText: '闲7', name: '42个充电站，闲7' }],
+    ['none free', 0, 20, true, { ring: 'none', freeText: '闲0', name: '42个充电站，闲0' }],
+    ['stations without piles', 0, 0, true, { ring: 'unknown', freeText: undefined, name: '42个充电站' }],
+    ['a map that counts no piles', 7, 20, false, { ring: 'unknown', freeText: undefined, name: '42个充电站' }],
+  ])('a bubble %s tells its ring, free count and name', (_, free, piles, withPiles, look) => {
+    const { ring, freeText, name } = bubbleLook(42, free, piles, withPiles)
+    expect({ ring, freeText, name }).toEqual(look)
   })
 })

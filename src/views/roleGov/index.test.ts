@@ -31,6 +31,9 @@ describe('government home page', () => {
     const { wrapper } = await kit.open(RoleGovIndex, '/roleGov/index')
     expect(wrapper.find('.loading-status').text()).toBe('加载中...')
     await kit.until(() => expect(kit.sent).toHaveLength(7))
+    // They leave before the page builds its boards, so the building runs while they travel.
+    expect(kit.sent.filter((r) => r.afterTiles)).toEqual([])
+    await kit.until(() => expect(wrapper.find('.tile-row__tile').exists()).toBe(true))
     const byPath = Object.fromEntries(kit.sent.map((r) => [r.path, r]))
     for (const path of [
       stake('number'),
@@ -84,7 +87,7 @@ describe('government home page', () => {
 
     const run = await kit.ask<Record<string, number>>(vehicle('runStatus'), AREA)
     const data = await kit.ask<{ co2: number }>(vehicle('runDataStatus'), AREA)
-    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await wrapper.findAll('[role=tab]')[1].trigger('click')
     await kit.until(() => expect(wrapper.findAll('.headline-row')).toHaveLength(2))
     const pane = '.van-tab__panel:nth-child(2)'
     const connected = run.activatedNum + run.unActivatedNum

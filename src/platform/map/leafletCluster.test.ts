@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import L from 'leaflet'
+import { LeafletMarker } from './leafletMarker'
+import { LeafletCluster } from './leafletCluster'
+import type { MarkerIcon } from './port'
+
+const icon: MarkerIcon = { image: 'home/000000000.png', size: [40, 50], imageSize: [25, 34.5] }
+
+/** A grid of stations about 500 m apart around the centre, each with 4 piles, 1 free. */
+function stations(side: number): LeafletMarker<{ free: number; total: number }>[] {
+  const out: LeafletMarker<{ free: number; total: number }>[] = []
+  for (let i = 0; i < side; i++)
+    for (let j = 0; j < side; j++)
+      out.push(
+        new LeafletMarker({
+          position: { lng: 113.2 + i * 0.005, lat: 23.1 + j * 0.005 },
+          icon,
+          offset: [-20, -25],
+          data: { free: 1, total: 4 },
+          title: `站${i}-${j}`,
+        }),
+      )
+  return out
+}
+
+let map: L.Map | undefined
+let cluster: LeafletCluster<{ free: number; total: number }> | undefined
+afterEach(() => {
+  cluster?.remove()
+  map?.remove()
+  map = cluster = undefined
+  document.body.innerHTML = ''
+})
+
+function setUp(zoom: number) {
+  const container = document.createElement('div')
+  document.body.appendChild(container)
+  // happy-dom lays nothing out: the map's size is given.
+  Object.defineProperty(container, 'clientWidth', { value: 375 })
+  Object.defineProperty(container, 'clientHeight', { value: 667 })
+  map = L.map(container, { center: [23.15, 113.25], zoom, zoomAnimation: false })
+  cluster = new LeafletCluster(map, stations(20), { gridSize: 80, maxZoom: 14, piles: (d) => d })
+  const bubbles = () => container.querySelectorAll('.mk-cluster').length
+  const points = () => container.querySelectorAll('.mk-marker').length
+  return { map, cluster, bubbles, points }
+}
+
+describe('cluster layer', () => {
+  it('shows the view as bubbles, with the summed piles of their stations', async () => {
+    const { cluster, bubbles } = setUp(11)
+    await cluster.ready
+    expect(bubbles()).toBeGreaterThan(0)
+    const names = [...document.querySelectorAll('.mk-cluster [role="img"]')].map((el) => el.getAttribute('aria-label'))
+    expect(names).toHaveLength(bubbles())
+    for (const name of names) {
+      const [, count, free] = /^(\d+)个充电站，闲(\d+)$/.exec(name ?? '') ?? []
+      expect(Number(count)).toBeGreaterThan(1)
+      // Each station has one free pile.
+      expect(Number(free)).toBe(Number(count))
+    }
+  })
+
+  it('a pan within the area asked ahead shows its bubbles in the same task as the move', async () => {
+    const { map, cluster, bubbles } = setUp(13)
+    await cluster.ready
+    // The next pan's answer comes while the map rests.
+    await new Promise((r) => setTimeout(r, 10))
+    const before = document.querySelector('.mk-clusters')?.innerHTML
+    map.panBy([150, 200], { animate: false })
+    expect(bubbles()).toBeGreaterThan(0)
+    expect(document.querySelector('.mk-clusters')?.innerHTML).not.toBe(before)
+  })
+
+  it('above the clustering limit every station of the view shows on its own', async () => {
+    const { map, cluster, bubbles, points } = setUp(13)
+    await cluster.ready
+    map.setZoom(16, { animate: false })
+    await expect.poll(points).toBeGreaterThan(0)
+    expect(bubbles()).toBe(0)
+    map.setZoom(12, { animate: false })
+    await expect.poll(bubbles).toBeGreaterThan(0)
+    expect(points()).toBe(0)
+  })
+})
