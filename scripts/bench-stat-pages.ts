@@ -9,6 +9,8 @@ import { serveStatic } from '../e2e/static-server'
 import { launchBare, type BareBrowser } from './bench/devtools'
 import { median, row, RUNS, sleep, until, type Row } from './bench/report'
 import { STAT_PAGES, type StatPageBench } from './bench/statPages'
+import { loginScript, storedLogin, type StoredLogin } from './bench/login'
+import { PAINTED } from './bench/phone'
 
 export interface BenchStatOptions {
   apiBase: string
@@ -30,31 +32,11 @@ const ROLE_HOME: Record<StatPageBench['role'], string> = {
   stake: '/roleStake/index',
 }
 const USERNAME: Record<StatPageBench['role'], string> = { gov: 'gov_demo', car: 'car_demo', stake: 'stake_demo' }
-const CLIENT_BASIC = Buffer.from('ev_gov_pc:mobile_client_k7').toString('base64')
-
-/** What a login stores, fetched straight from the backend. */
-async function storedLogin(apiBase: string, username: string, password: string) {
-  const tokenRes = await fetch(`${apiBase}/oauthQuill/oauth/token`, {
-    method: 'POST',
-    headers: { authorization: `Basic ${CLIENT_BASIC}`, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ grant_type: 'password', username, password }).toString(),
-  })
-  if (!tokenRes.ok) throw new Error(`login of ${username} failed: ${tokenRes.status}`)
-  const { access_token: token } = (await tokenRes.json()) as { access_token: string }
-  const auth = { authorization: `Bearer ${token}` }
-  const info = (await (await fetch(`${apiBase}/oauthQuill/oauth/userInfo`, { headers: auth })).json()) as {
-    principal: { id: number }
-  }
-  const record: unknown = await (
-    await fetch(`${apiBase}/gov/app/userInfo/${info.principal.id}`, { headers: auth })
-  ).json()
-  return { token, principal: info.principal, record }
-}
-
 // Runs in the page before the app: notes the tap, every chart canvas and every DOM change.
 function probe(): void {
   const w = window as unknown as {
     __stat: { tapAt?: number; canvases: number[]; changes: number[]; longTasks: number[]; boxes: WeakSet<Element> }
+    __painted(then: (at: number) => void): void
   }
   w.__stat = { canvases: [], changes: [], longTasks: [], boxes: new WeakSet() }
   try {
@@ -67,9 +49,8 @@ function probe(): void {
   document.addEventListener('touchend', () => (w.__stat.tapAt = performance.now()), true)
   new MutationObserver((records) => {
     if (w.__stat.tapAt === undefined) return
-    // The frame after the change is when it is on the screen.
-    requestAnimationFrame(() => {
-      const painted = performance.now()
+    // The change is on the screen once the next frame is painted.
+    w.__painted((painted) => {
       w.__stat.changes.push(painted)
       // One entry per chart box (a chart may hold several canvases); charts drawn from one
       // answer come in one batch of changes.
@@ -96,27 +77,24 @@ interface ProbeState {
 }
 
 /** A phone logged in as the row's role, on its role home page with the tile in view. */
-async function phoneAtTile(browser: BareBrowser, appUrl: string, login: unknown, p: StatPageBench) {
+async function phoneAtTile(browser: BareBrowser, appUrl: string, login: StoredLogin, p: StatPageBench) {
   const page = await browser.newPage()
   await page.send('Emulation.setDeviceMetricsOverride', { width: 375, height: 667, deviceScaleFactor: 2, mobile: true })
   await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 })
   await page.send('Emulation.setLocaleOverride', { locale: 'zh-CN' })
-  const store = `(() => { const l = ${JSON.stringify(login)}; const now = Date.now();
-    localStorage.setItem('Access-Token', JSON.stringify({ data: l.token, time: now }));
-    localStorage.setItem('userInfoAll', JSON.stringify({ data: l.principal, time: now }));
-    localStorage.setItem('userSpecific', JSON.stringify({ data: l.record, time: now }));
-    localStorage.setItem('agreement', 'true') })()`
-  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `${store};(${probe.toString()})()` })
+  await page.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `${PAINTED};${loginScript(login)};(${probe.toString()})()`,
+  })
   await page.send('Page.navigate', { url: `${appUrl}/#${ROLE_HOME[p.role]}` })
   if (!(await until(page, `document.querySelectorAll('.tile-row__tile').length > 0`)))
     throw new Error(`${ROLE_HOME[p.role]}: no tiles`)
   if (p.tab) {
     await page.evaluate(`(() => { const t = [...document.querySelectorAll('[role=tab]')]
       .find((e) => e.textContent?.includes(${JSON.stringify(p.tab)})); t?.click() })()`)
-    await sleep(500)
+    await sleep(300)
   }
   // Let the home page settle (its own requests, the chunk preloads) before the slowed tap.
-  await sleep(1500)
+  await sleep(1000)
   const box = await page.evaluate<{ x: number; y: number } | null>(`(() => {
     const tiles = [...document.querySelectorAll('.tile-row__tile')].filter((e) => e.offsetParent !== null)
     const t = tiles.find((e) => e.textContent?.trim() === ${JSON.stringify(p.tile)})
@@ -130,7 +108,7 @@ async function phoneAtTile(browser: BareBrowser, appUrl: string, login: unknown,
 }
 
 /** Tap on the tile → the page's last chart (or last change) painted. */
-async function tapToDrawn(browser: BareBrowser, appUrl: string, login: unknown, p: StatPageBench) {
+async function tapToDrawn(browser: BareBrowser, appUrl: string, login: StoredLogin, p: StatPageBench) {
   const { page, box } = await phoneAtTile(browser, appUrl, login, p)
   try {
     await sleep(300)
@@ -145,8 +123,8 @@ async function tapToDrawn(browser: BareBrowser, appUrl: string, login: unknown, 
       throw new Error(`${p.route}: fewer than ${charts} charts drawn`)
     if (p.done && !(await until(page, `document.querySelector(${JSON.stringify(p.done)}) !== null`, 15000)))
       throw new Error(`${p.route}: ${p.done} never shown`)
-    // Quiet for a second: nothing more is coming.
-    await sleep(1000)
+    // A page timed by its last change: quiet for a second, so nothing more is coming.
+    if (charts === 0) await sleep(1000)
     const s = await page.evaluate<ProbeState>('({ ...window.__stat, boxes: undefined })')
     const tapAt = s.tapAt ?? NaN
     const end = charts > 0 ? s.canvases[charts - 1] : Math.max(...s.changes)
@@ -191,13 +169,13 @@ export async function benchStatPages(opts: BenchStatOptions): Promise<void> {
     files: { '/settings.js': `window.APP_SETTINGS=${JSON.stringify({ apiBase, liveUrl })}` },
   })
   const browser = await launchBare()
-  const logins = new Map<string, unknown>()
+  const logins = new Map<string, StoredLogin>()
   try {
     for (const p of pages) {
       if (!logins.has(p.role)) logins.set(p.role, await storedLogin(apiBase, USERNAME[p.role], 'Demo1234'))
       const times: number[] = []
       try {
-        for (let i = 0; i < runs; i++) times.push((await tapToDrawn(browser, app.url, logins.get(p.role), p)).drawn)
+        for (let i = 0; i < runs; i++) times.push((await tapToDrawn(browser, app.url, logins.get(p.role)!, p)).drawn)
         const t = median(times)
         row(
           `${p.route} tap → drawn, CPU 4x`,

@@ -17,7 +17,14 @@ export interface PageSession {
   send(method: string, params?: Params): Promise<Answer>
   /** Evaluates `expression` in the page and returns its value (JSON-safe values only). */
   evaluate<T>(expression: string): Promise<T>
+  /** The page's workers, attached from now on (those already running included). */
+  workers(): Promise<WorkerSession[]>
   close(): Promise<void>
+}
+
+export interface WorkerSession {
+  url: string
+  send(method: string, params?: Params): Promise<Answer>
 }
 
 export interface BareBrowser {
@@ -58,8 +65,23 @@ export async function launchBare(): Promise<BareBrowser> {
 
   let lastId = 0
   const waiting = new Map<number, { resolve(v: Answer): void; reject(e: Error): void }>()
+  // Protocol events by session: only the attaching of workers is listened to.
+  const attached = new Map<string, { sessionId: string; url: string; type: string }[]>()
   ws.on('message', (data) => {
-    const message = JSON.parse(String(data)) as { id?: number; result?: Answer; error?: { message: string } }
+    const message = JSON.parse(String(data)) as {
+      id?: number
+      result?: Answer
+      error?: { message: string }
+      method?: string
+      params?: { sessionId?: string; targetInfo?: { type: string; url: string } }
+      sessionId?: string
+    }
+    if (message.method === 'Target.attachedToTarget' && message.sessionId && message.params?.targetInfo) {
+      const list = attached.get(message.sessionId) ?? []
+      list.push({ sessionId: message.params.sessionId ?? '', ...message.params.targetInfo })
+      attached.set(message.sessionId, list)
+      return
+    }
     const entry = message.id === undefined ? undefined : waiting.get(message.id)
     if (!entry || message.id === undefined) return
     waiting.delete(message.id)
@@ -93,6 +115,18 @@ export async function launchBare(): Promise<BareBrowser> {
           const { result, exceptionDetails } = answer as { result: { value?: unknown }; exceptionDetails?: unknown }
           if (exceptionDetails) throw new Error(`page: ${JSON.stringify(exceptionDetails).slice(0, 300)}`)
           return result.value as T
+        },
+        async workers() {
+          await send(
+            'Target.setAutoAttach',
+            { autoAttach: true, waitForDebuggerOnStart: false, flatten: true },
+            sessionId,
+          )
+          // The attach events of running workers come right after the answer.
+          await new Promise((resolve) => setTimeout(resolve, 200))
+          return (attached.get(sessionId) ?? [])
+            .filter((t) => t.type === 'worker')
+            .map((t) => ({ url: t.url, send: (method: string, params?: Params) => send(method, params, t.sessionId) }))
         },
         async close() {
           await send('Target.disposeBrowserContext', { browserContextId }).catch(() => undefined)

@@ -4,7 +4,7 @@ import type { PageSession } from './devtools'
 
 export type Row = (name: string, value: string, budget: string, ok: boolean) => void
 
-export const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+export const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
