@@ -1,10 +1,10 @@
 // The release as the app names it: version and build number from package.json, in the side menu,
 // on the about page and in the web app manifest.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
-import { closeBrowser, env, loginAs, newPhone, pageErrors, screenshot, type Phone } from './helpers'
+import { env, loginAs, phonePerTest, screenshot } from './helpers'
 
-afterAll(closeBrowser)
+const newPhone = phonePerTest()
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -12,17 +12,9 @@ const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url),
 }
 const release = `${pkg.version} (${pkg.buildNumber})`
 
-let phone: Phone | undefined
-afterEach(async () => {
-  if (!phone) return
-  expect(pageErrors(phone.page)).toEqual([])
-  await phone.close()
-  phone = undefined
-})
-
 describe('release name', () => {
   it('the side menu and the about page show the version with its build number', async () => {
-    phone = await newPhone()
+    const phone = await newPhone()
     const { page } = phone
     await loginAs(phone, 'user')
     await page.locator('.station-card').waitFor({ timeout: 15000 })
@@ -43,7 +35,7 @@ describe('release name', () => {
   })
 
   it('the web app manifest names the same release', async () => {
-    phone = await newPhone()
+    const phone = await newPhone()
     const { page } = phone
     await page.goto(`${env().appUrl}/#/home`)
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')

@@ -9,6 +9,7 @@ import { startServer } from '../server/app'
 import { serveStatic } from '../e2e/static-server'
 import { chromiumArgs, findChromium } from '../e2e/chromium'
 import { median, row } from './bench/report'
+import { loginScript, storedLogin } from './bench/login'
 
 const FULL_CHART_BUDGET_MS = 800
 const HEAP_GROWTH_BUDGET = 0.1
@@ -49,24 +50,6 @@ function probe(): void {
     )
     if (added) requestAnimationFrame(() => w.__full.canvases.push(performance.now()))
   }).observe(document, { childList: true, subtree: true })
-}
-
-async function login(apiBase: string) {
-  const basic = Buffer.from('ev_gov_pc:mobile_client_k7').toString('base64')
-  const res = await fetch(`${apiBase}/oauthQuill/oauth/token`, {
-    method: 'POST',
-    headers: { authorization: `Basic ${basic}`, 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'grant_type=password&username=gov_demo&password=Demo1234',
-  })
-  const { access_token: token } = (await res.json()) as { access_token: string }
-  const auth = { authorization: `Bearer ${token}` }
-  const info = (await (await fetch(`${apiBase}/oauthQuill/oauth/userInfo`, { headers: auth })).json()) as {
-    principal: { id: number }
-  }
-  const record: unknown = await (
-    await fetch(`${apiBase}/gov/app/userInfo/${info.principal.id}`, { headers: auth })
-  ).json()
-  return { token, principal: info.principal, record }
 }
 
 const visible = '.stat-page:not([style*="display: none"])'
@@ -120,14 +103,8 @@ try {
   await context.route('**/settings.js', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: `window.APP_SETTINGS = ${JSON.stringify(settings)}` }),
   )
-  const stored = await login(backend.url)
-  await context.addInitScript((l) => {
-    const now = Date.now()
-    localStorage.setItem('Access-Token', JSON.stringify({ data: l.token, time: now }))
-    localStorage.setItem('userInfoAll', JSON.stringify({ data: l.principal, time: now }))
-    localStorage.setItem('userSpecific', JSON.stringify({ data: l.record, time: now }))
-    localStorage.setItem('agreement', 'true')
-  }, stored)
+  const stored = await storedLogin(backend.url, 'gov_demo', 'Demo1234')
+  await context.addInitScript(loginScript(stored))
   await context.addInitScript(probe)
   const page = await context.newPage()
   await page.goto(`${app.url}/#/roleGov/index`)
