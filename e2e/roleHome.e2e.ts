@@ -26,6 +26,28 @@ function recordRequests(page: Page): string[] {
   return seen
 }
 
+/**
+ * The statistic answers the page itself received, by path. Pile states and orders move on in the
+ * background, so a later ask may already differ from what the page was given.
+ */
+function recordAnswers(page: Page): Map<string, unknown> {
+  const answers = new Map<string, unknown>()
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname
+    if (!/^\/gov\/(stake\/stakeStatistics|vehicle\/statistics)\//.test(path) || !r.ok()) return
+    r.json().then(
+      (body: unknown) => answers.set(path.replace(/^\/gov/, ''), body),
+      () => undefined,
+    )
+  })
+  return answers
+}
+
+async function answerOf<T>(answers: Map<string, unknown>, path: string): Promise<T> {
+  await expect.poll(() => answers.has(path)).toBe(true)
+  return answers.get(path) as T
+}
+
 const headline = (page: Page, label: string, scope = '') =>
   page
     .locator(`${scope} .headline-row__col`, { has: page.locator('.headline-row__label', { hasText: label }) })
@@ -57,13 +79,14 @@ function recordScripts(page: Page): string[] {
 async function openByRoleButton(
   account: AccountName,
   hash: RegExp,
-): Promise<{ page: Page; token: string; requests: string[] }> {
+): Promise<{ page: Page; token: string; requests: string[]; answers: Map<string, unknown> }> {
   const phone = await openPhone()
   const chartCode = recordChartCode(phone.page)
   const scripts = recordScripts(phone.page)
   const { token } = await loginAs(phone, account, '/home')
   const { page } = phone
   const requests = recordRequests(page)
+  const answers = recordAnswers(page)
   await page.locator('.role-button').waitFor()
   await page.locator('.station-card').waitFor()
   // With the stations on the screen, the dashboards' code comes ahead of the tap, ECharts included:
@@ -76,7 +99,7 @@ async function openByRoleButton(
   await page.waitForURL(hash)
   expect(scripts).toEqual([])
   await overlayGone(page)
-  return { page, token, requests }
+  return { page, token, requests, answers }
 }
 
 const AREA = [{ field: 'areaCode', value: '320281' }]
@@ -84,20 +107,26 @@ const share = (part: number, whole: number) => `占比：${whole ? ((part * 100)
 
 describe('government home page', () => {
   it('opens from the role button and shows the backend figures on both tabs', async () => {
-    const { page, token, requests } = await openByRoleButton('gov', /#\/roleGov\/index$/)
+    const { page, token, requests, answers } = await openByRoleButton('gov', /#\/roleGov\/index$/)
     expect(await page.title()).toBe('政府首页')
     expect(new Set(requests).size).toBe(7)
-    const number = await ask<{ stationNumber: number; stakeNumber: number; onLineNum: number }>(
-      token,
+    const number = await answerOf<{ stationNumber: number; stakeNumber: number; onLineNum: number }>(
+      answers,
       '/stake/stakeStatistics/number',
-      AREA,
     )
-    const [totals] = await ask<{ times: number; ELE: number }[]>(
-      token,
+    // The page asked for its area: the counts of stations and piles do not move.
+    expect(await ask(token, '/stake/stakeStatistics/number', AREA)).toMatchObject({
+      stationNumber: number.stationNumber,
+      stakeNumber: number.stakeNumber,
+    })
+    const [totals] = await answerOf<{ times: number; ELE: number }[]>(
+      answers,
       '/stake/stakeStatistics/statisticsEleTimes',
-      AREA,
     )
-    const states = await ask<{ NAME: string; value: number }[]>(token, '/stake/stakeStatistics/stakeStatusNumber', AREA)
+    const states = await answerOf<{ NAME: string; value: number }[]>(
+      answers,
+      '/stake/stakeStatistics/stakeStatusNumber',
+    )
     const total = states.reduce((s, e) => s + e.value, 0)
     const idle = states.find((s) => s.NAME === '空闲')!.value
 
@@ -117,7 +146,7 @@ describe('government home page', () => {
     await screenshot(page, 'roleGov-order-query')
 
     await page.getByRole('tab', { name: '电动汽车' }).click()
-    const run = await ask<Record<string, number>>(token, '/vehicle/statistics/runStatus', AREA)
+    const run = await answerOf<Record<string, number>>(answers, '/vehicle/statistics/runStatus')
     const pane = '.van-tab__panel:nth-child(2)'
     const connected = run.activatedNum + run.unActivatedNum
     await expect.poll(() => headline(page, '接入车辆', pane)).toBe(`${(connected / 10000).toFixed(2)} 万辆`)
@@ -181,7 +210,7 @@ describe('government home page', () => {
 
 describe('enterprise home pages', () => {
   it("the charging-pile enterprise sees its own operator's figures", async () => {
-    const { page, token, requests } = await openByRoleButton('stake', /#\/roleStake\/index$/)
+    const { page, token, requests, answers } = await openByRoleButton('stake', /#\/roleStake\/index$/)
     expect(await page.title()).toBe('桩企首页')
     expect(new Set(requests).size).toBe(5)
     const { record } = await fetchLogin('stake')
@@ -194,11 +223,18 @@ describe('enterprise home pages', () => {
       '/stake/stakeStatistics/number',
       own,
     )
-    const states = await ask<{ NAME: string; value: number }[]>(
+    const states = await answerOf<{ NAME: string; value: number }[]>(
+      answers,
+      '/stake/stakeStatistics/stakeStatusNumber',
+    )
+    // The page's states are its own operator's: as many piles as the operator has, whatever their states now.
+    const piles = (list: { value: number }[]) => list.reduce((sum, e) => sum + e.value, 0)
+    const asked = await ask<{ NAME: string; value: number }[]>(
       token,
       '/stake/stakeStatistics/stakeStatusNumber',
       own.slice(1),
     )
+    expect(piles(states)).toBe(piles(asked))
     const charging = states.find((s) => s.NAME === '占用(充电中)')!.value
     expect(await headline(page, '充电站数')).toBe(`${number.stationNumber} 座`)
     expect(await headline(page, '充电桩数')).toBe(`${number.stakeNumber} 个`)
