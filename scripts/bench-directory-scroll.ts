@@ -6,6 +6,7 @@ import { chromium, type Page } from 'playwright-core'
 import { fileURLToPath } from 'node:url'
 import { chromiumArgs, findChromium } from '../e2e/chromium'
 import { serveStatic } from '../e2e/static-server'
+import { PHONE_CONTEXT } from './bench/phone'
 
 const CPU_SLOWDOWN = 4
 const LONG_TASK_BUDGET_MS = 100
@@ -61,13 +62,7 @@ export async function measureDirectoryScroll(opts: { dist?: string; stations?: n
   })
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
+    const context = await browser.newContext(PHONE_CONTEXT)
     await context.addInitScript(probe)
     const page = await context.newPage()
     const body = JSON.stringify(bigStationDirectory(stations))

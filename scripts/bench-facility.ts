@@ -10,6 +10,7 @@ import { serveStatic } from '../e2e/static-server'
 import { chromiumArgs, findChromium } from '../e2e/chromium'
 import { median, row } from './bench/report'
 import { loginScript, storedLogin } from './bench/login'
+import { PHONE_CONTEXT } from './bench/phone'
 
 const FULL_CHART_BUDGET_MS = 800
 const HEAP_GROWTH_BUDGET = 0.1
@@ -92,13 +93,7 @@ const backend = await startServer({ dbFile: ':memory:', port: 0, livePort: 0, qu
 const app = await serveStatic('dist')
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true })
 try {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE_CONTEXT)
   const settings = { apiBase: backend.url, liveUrl: backend.liveUrl }
   await context.route('**/settings.js', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: `window.APP_SETTINGS = ${JSON.stringify(settings)}` }),

@@ -15,6 +15,15 @@ export const PAINTED = `window.__painted = (then) => requestAnimationFrame(() =>
   channel.port2.postMessage(0)
 })`
 
+/** The same phone as a Playwright context, for benchmarks that drive Playwright. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
 export async function phone(browser: BareBrowser, scripts: string[]): Promise<PageSession> {
   const page = await browser.newPage()
   await page.send('Emulation.setDeviceMetricsOverride', { width: 375, height: 667, deviceScaleFactor: 2, mobile: true })
