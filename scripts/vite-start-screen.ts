@@ -1,12 +1,15 @@
-// The start screen (/home) is a lazy view like every other, yet it must not cost a round trip
-// of its own after the entry's on a slow network:
-// - `startScreenGroups` gathers every module the view imports (and the entry does not load
-//   already) into one chunk, since a dozen small shared chunks would come six at a time, each
-//   batch paying the latency again;
+// The entry is small: it asks for the start screen's position and stations while the app's code
+// (src/startApp.ts, loaded by it) is still on its way. The app and the start screen (/home, a lazy
+// view like every other) must not cost round trips of their own after the entry's on a slow network:
+// - `startScreenGroups` gathers what the app and the view import into one chunk, since a dozen
+//   small shared chunks would come six at a time, each batch paying the latency again (and a
+//   browser has six connections to the page's server: with settings.js, the entry, the bundler's
+//   runtime, this chunk and its stylesheet, the first load needs five);
 // - `startScreenPreload` names that chunk and its stylesheet in index.html, so the browser fetches
-//   them beside the entry. Loaded lazily, the view is read in a task of its own, after the entry's.
+//   them beside the entry.
 import type { Plugin } from 'vite'
 
+export const APP_START = /[\\/]src[\\/]startApp\.ts$/
 export const START_VIEW = /[\\/]src[\\/]views[\\/]home[\\/]home\.vue$/
 export const START_CHUNK = 'start'
 
@@ -45,29 +48,31 @@ export function staticGraph(from: string, graph: ModuleGraph): Set<string> {
   return seen
 }
 
-/** Code-splitting groups: what the entry loads in one first chunk, then the start view's chunk. */
+/**
+ * Code-splitting groups: what the entry loads in one first chunk, then what the app and the start
+ * view load in the start chunk. An earlier group takes a module before a later one.
+ */
 export function startScreenGroups() {
-  let view: string | undefined
+  const starts: string[] = []
   let members: Set<string> | undefined
   return [
     { name: 'first', tags: ['$initial' as const] },
     {
       debugName: START_CHUNK,
       name: (id: string, ctx: ModuleGraph) => {
-        if (!view) return null
-        members ??= staticGraph(view, ctx)
+        members ??= new Set(starts.flatMap((start) => [...staticGraph(start, ctx)]))
         return members.has(id) ? START_CHUNK : null
       },
-      // Called for every module before the first `name` call: finds the view.
+      // Called for every module before the first `name` call: finds the app and the view.
       test: (id: string) => {
-        if (START_VIEW.test(id)) view = id
+        if (APP_START.test(id) || START_VIEW.test(id)) starts.push(id)
         return true
       },
     },
   ]
 }
 
-/** The tags that make the browser fetch the start chunk with the entry. */
+/** The tags that make the browser fetch a chunk with the entry. */
 export function preloadTags(
   base: string,
   chunk: { fileName: string; imports: readonly string[]; css: readonly string[] },
@@ -95,7 +100,7 @@ export function startScreenPreload(): Plugin {
       handler(html, ctx) {
         const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === START_CHUNK)
         if (!chunk || chunk.type !== 'chunk') {
-          this.warn?.(`no ${START_CHUNK} chunk: the start screen is fetched after the entry`)
+          this.warn?.(`no ${START_CHUNK} chunk: the app is fetched after the entry`)
           return html
         }
         const css = [...(chunk.viteMetadata?.importedCss ?? [])]

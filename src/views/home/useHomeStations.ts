@@ -11,6 +11,7 @@ import { holdIconFont } from '@/styles/iconFont'
 import { storePosition } from '@/utils/navigation'
 import { createGeolocation, type GeolocationControl, type LngLat } from '@/platform/map'
 import { homeStations, type SelectedStation } from './stations'
+import { HOME_POSITION } from './earlyStations'
 import { useHomeMap } from './useHomeMap'
 import { yieldToMain } from './yieldToMain'
 
@@ -132,10 +133,7 @@ export function useHomeStations({ fetchStations, mapEl, locateButton, toast }: H
     window.addEventListener('online', onOnline)
     mapTimer = setTimeout(startMap, MAP_START_LATEST_MS)
     geolocation = createGeolocation({
-      enableHighAccuracy: true,
-      timeout: 10000,
-      maximumAge: 0,
-      convert: true,
+      ...HOME_POSITION,
       button: locateButton(),
       buttonPosition: 'LB',
       buttonOffset: [10, 20],
