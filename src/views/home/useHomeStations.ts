@@ -13,7 +13,7 @@ import { createGeolocation, type GeolocationControl, type LngLat } from '@/platf
 import { homeStations, type SelectedStation } from './stations'
 import { HOME_POSITION } from './earlyStations'
 import { useHomeMap } from './useHomeMap'
-import { yieldToMain } from './yieldToMain'
+import { afterNextPaint, yieldToMain } from './yieldToMain'
 
 /**
  * The map library is the largest download of the screen: it starts once the first station answer
@@ -108,6 +108,8 @@ export function useHomeStations({ fetchStations, mapEl, locateButton, toast }: H
     else {
       cardShown.value = true
       void homeMap.focusStation(stations[0])
+      // The card is the first thing the phone shows: the map and the icon font come after its paint.
+      await afterNextPaint()
     }
     releaseIconFont()
     startMap()

@@ -17,3 +17,19 @@ export async function inSlices<T>(
     for (let i = start; i < end; i++) step(items[i], i)
   }
 }
+
+/** Waits for the next frame's paint (or a short while in a page that paints no frames, hidden). */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0)
+      return
+    }
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    const timer = setTimeout(done, 100)
+    requestAnimationFrame(() => setTimeout(done, 0))
+  })
+}
