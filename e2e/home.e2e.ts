@@ -115,15 +115,23 @@ describe('consent', () => {
 describe('position and stations', () => {
   it('toasts "定位成功", keeps the fix, asks for the stations around it and shows the nearest', async () => {
     const bodies: unknown[] = []
+    const kinds: string[] = []
     phone = await newPhone()
     const { page } = phone
-    page.on('request', (r) => r.url().endsWith('/gov/app/stake/mapStation/list') && bodies.push(r.postDataJSON()))
+    page.on('request', (r) => {
+      if (!r.url().endsWith('/gov/app/stake/mapStation/list')) return
+      bodies.push(r.postDataJSON())
+      const headers = r.headers()
+      kinds.push(`${headers['content-type']}${headers.authorization ? ' with a token' : ''}`)
+    })
     await acceptAgreement(phone)
     await phone.open('/home')
     await page.getByText('定位成功').waitFor()
     await card(page).waitFor()
     const expected = await stationsAround(FIX_GCJ.lng, FIX_GCJ.lat)
     expect(bodies).toEqual([{ userId: 1, lngLat: `${FIX_GCJ.lng},${FIX_GCJ.lat}`, orderType: 2 }])
+    // Sent while the app was still loading, as a request that needs no preflight on another origin.
+    expect(kinds).toEqual(['text/plain;charset=UTF-8'])
     expect(
       await page.evaluate(() => [localStorage.getItem('location-lng'), localStorage.getItem('location-lat')]),
     ).toEqual([String(FIX_GCJ.lng), String(FIX_GCJ.lat)])

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { readdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { mkdtempSync, readdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { build, type Rollup } from 'vite'
+import { tmpdir } from 'node:os'
 import {
   DASHBOARDS_CHUNK,
   ECHARTS_CHUNK,
@@ -89,7 +90,8 @@ describe('the built dashboards', () => {
       root,
       configFile: resolve(root, 'vite.config.ts'),
       logLevel: 'silent',
-      build: { write: false },
+      // The service worker plugin writes its files even so: into a folder of the test's own, not dist/.
+      build: { write: false, outDir: mkdtempSync(join(tmpdir(), 'build-test-')), emptyOutDir: true },
     })) as Rollup.RollupOutput
     chunks = out.output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
   }, 120_000)

@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { createRequire } from 'node:module'
 import { build, type Rollup } from 'vite'
+import { tmpdir } from 'node:os'
 import { APP_CHUNK, START_CHUNK, preloadTags, staticGraph } from './vite-start-screen'
 
 const NM = '/app/node_modules/vant/es'
@@ -87,7 +88,8 @@ describe('the built first load', () => {
       root,
       configFile: resolve(root, 'vite.config.ts'),
       logLevel: 'silent',
-      build: { write: false },
+      // The service worker plugin writes its files even so: into a folder of the test's own, not dist/.
+      build: { write: false, outDir: mkdtempSync(join(tmpdir(), 'build-test-')), emptyOutDir: true },
     })) as Rollup.RollupOutput
     chunks = out.output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
     const page = out.output.find((o) => o.fileName === 'index.html')
