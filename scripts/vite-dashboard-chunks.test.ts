@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, readdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { build, type Rollup } from 'vite'
-import { tmpdir } from 'node:os'
+import { readdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Rollup } from 'vite'
+import { buildInMemory } from './testBuild'
 import {
   DASHBOARDS_CHUNK,
   ECHARTS_CHUNK,
@@ -86,13 +86,7 @@ describe('the built dashboards', () => {
   )
 
   beforeAll(async () => {
-    const out = (await build({
-      root,
-      configFile: resolve(root, 'vite.config.ts'),
-      logLevel: 'silent',
-      // The service worker plugin writes its files even so: into a folder of the test's own, not dist/.
-      build: { write: false, outDir: mkdtempSync(join(tmpdir(), 'build-test-')), emptyOutDir: true },
-    })) as Rollup.RollupOutput
+    const out = await buildInMemory()
     chunks = out.output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
   }, 120_000)
 

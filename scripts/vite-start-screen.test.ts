@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, mkdtempSync, readdirSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { existsSync, readdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { createRequire } from 'node:module'
-import { build, type Rollup } from 'vite'
-import { tmpdir } from 'node:os'
+import type { Rollup } from 'vite'
+import { buildInMemory } from './testBuild'
 import { APP_CHUNK, START_CHUNK, preloadTags, staticGraph } from './vite-start-screen'
 
 const NM = '/app/node_modules/vant/es'
@@ -81,16 +81,9 @@ describe('preloadTags', () => {
 describe('the built first load', () => {
   let chunks: Rollup.OutputChunk[] = []
   let html = ''
-  const root = resolve(__dirname, '..')
 
   beforeAll(async () => {
-    const out = (await build({
-      root,
-      configFile: resolve(root, 'vite.config.ts'),
-      logLevel: 'silent',
-      // The service worker plugin writes its files even so: into a folder of the test's own, not dist/.
-      build: { write: false, outDir: mkdtempSync(join(tmpdir(), 'build-test-')), emptyOutDir: true },
-    })) as Rollup.RollupOutput
+    const out = await buildInMemory()
     chunks = out.output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
     const page = out.output.find((o) => o.fileName === 'index.html')
     html = page?.type === 'asset' ? String(page.source) : ''

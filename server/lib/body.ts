@@ -25,8 +25,12 @@ export function parseFormBody(text: string): Record<string, string> {
  * simple request that needs no preflight. Only for the public routes of `scope`.
  */
 export function acceptJsonAsText(scope: FastifyInstance): void {
-  scope.removeContentTypeParser('text/plain')
-  scope.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
+  readJsonAs(scope, 'text/plain')
+}
+
+function readJsonAs(app: FastifyInstance, type: string): void {
+  app.removeContentTypeParser(type)
+  app.addContentTypeParser(type, { parseAs: 'string' }, (_req, body, done) => {
     try {
       done(null, parseJsonBody(String(body)))
     } catch (err) {
@@ -36,14 +40,7 @@ export function acceptJsonAsText(scope: FastifyInstance): void {
 }
 
 export function installBodyParsers(app: FastifyInstance): void {
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, parseJsonBody(String(body)))
-    } catch (err) {
-      done(err as Error, undefined)
-    }
-  })
+  readJsonAs(app, 'application/json')
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseFormBody(String(body)))
   })
