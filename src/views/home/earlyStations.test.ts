@@ -1,6 +1,6 @@
 // The home screen's head start: only when the app opens on the map home screen, and only with a fix.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { opensHome, startEarlyStations } from './earlyStations'
+import { HEAD_START_MS, headStart, opensHome, startEarlyStations } from './earlyStations'
 import { takeEarly } from '@/api/early'
 import { endpointUrl } from '@/api/catalogue'
 import { wgs84ToGcj02 } from '@/utils/coords'
@@ -50,5 +50,29 @@ describe('startEarlyStations', () => {
     const fetch = phoneAnswers(answer)
     await startEarlyStations(hash)
     expect(fetch).not.toHaveBeenCalled()
+  })
+})
+
+describe('headStart', () => {
+  it('lets the app start once the request is out', async () => {
+    const fetch = phoneAnswers((ok) => ok({ coords: { longitude: 113.25, latitude: 23.13 } } as GeolocationPosition))
+    await headStart('#/home')
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('holds the app up no longer than its limit when the phone does not answer', async () => {
+    vi.useFakeTimers()
+    try {
+      const fetch = phoneAnswers(() => undefined)
+      let started = false
+      void headStart('#/home').then(() => (started = true))
+      await vi.advanceTimersByTimeAsync(HEAD_START_MS - 1)
+      expect(started).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(started).toBe(true)
+      expect(fetch).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -25,3 +25,15 @@ export async function startEarlyStations(hash = location.hash): Promise<void> {
   if (Number.isFinite(position.lng) && Number.isFinite(position.lat))
     sendEarly('POST', endpointUrl('MapStation'), mapStationQuery(position))
 }
+
+/**
+ * The app's code runs in long tasks: a position that comes at once gets its request out first.
+ * A slower one (a cold GPS, a permission prompt) does not hold the app up longer than this.
+ */
+export const HEAD_START_MS = 50
+
+/** Starts the early stations; settles once their request is out, or after `HEAD_START_MS` at most. */
+export function headStart(hash = location.hash): Promise<void> {
+  const asked = startEarlyStations(hash).catch(() => undefined)
+  return Promise.race([asked, new Promise<void>((resolve) => setTimeout(resolve, HEAD_START_MS))])
+}
