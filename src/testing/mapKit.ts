@@ -17,6 +17,15 @@ export interface FakeCluster {
   markers: readonly MapMarker[]
   removed: boolean
   options: ClusterOptions
+  prepared?: FakePrepared
+}
+
+/** Clusters indexed ahead: the positions it was given, and whether it was stopped. */
+export interface FakePrepared {
+  count: number
+  positions: LngLat[]
+  disposed: boolean
+  dispose(): void
 }
 
 /** A marker the test can tap. */
@@ -26,6 +35,7 @@ export const mapLog = {
   /** Maps made. */
   maps: 0,
   clusters: [] as FakeCluster[],
+  prepared: [] as FakePrepared[],
   labels: [] as { text: string; removed: boolean }[],
   /** "zoom@lng,lat" for setZoomAndCenter, "zoom" for setZoom. */
   views: [] as string[],
@@ -52,8 +62,8 @@ function fakeMapView(): MapView {
       }
       return m
     },
-    createCluster<T>(markers: readonly MapMarker<T>[], options: ClusterOptions<T>) {
-      const c: FakeCluster = { markers, removed: false, options }
+    createCluster<T>(markers: readonly MapMarker<T>[], options: ClusterOptions<T>, prepared?: unknown) {
+      const c: FakeCluster = { markers, removed: false, options, prepared: prepared as FakePrepared | undefined }
       mapLog.clusters.push(c)
       return {
         markers,
@@ -103,6 +113,7 @@ export const geolocation = {
 export function resetMapKit(): void {
   mapLog.maps = 0
   mapLog.clusters = []
+  mapLog.prepared = []
   mapLog.labels = []
   mapLog.views = []
   geolocation.options = undefined
@@ -114,6 +125,16 @@ export function resetMapKit(): void {
 /** Stands for '@/platform/map'. */
 export const mapPort = {
   loadMapKit: async (): Promise<MapKit> => fakeMapKit,
+  prepareClusters<T>(items: readonly T[], position: (item: T) => LngLat): FakePrepared {
+    const p: FakePrepared = {
+      count: items.length,
+      positions: items.map(position),
+      disposed: false,
+      dispose: () => void (p.disposed = true),
+    }
+    mapLog.prepared.push(p)
+    return p
+  },
   createGeolocation(options: GeolocationOptions): GeolocationControl {
     geolocation.options = options
     return {

@@ -15,6 +15,7 @@ import type {
   MapView,
   MarkerOptions,
   PositionLook,
+  PreparedClusters,
   TextLabel,
   TextLabelOptions,
 } from './port'
@@ -130,8 +131,8 @@ class LeafletMapView implements MapView {
     this.pictures?.removePictures(plain)
   }
 
-  createCluster<T>(markers: readonly MapMarker<T>[], options: ClusterOptions<T>) {
-    return new LeafletCluster(this.map, markers.map(asLeaflet), options)
+  createCluster<T>(markers: readonly MapMarker<T>[], options: ClusterOptions<T>, prepared?: PreparedClusters) {
+    return new LeafletCluster(this.map, markers.map(asLeaflet), options, prepared)
   }
 
   addText(options: TextLabelOptions): TextLabel {
@@ -142,20 +143,19 @@ class LeafletMapView implements MapView {
       keyboard: false,
       zIndexOffset: 2000,
     })
-    const owner = options.marker ? asLeaflet(options.marker).leaflet() : undefined
+    const owner = options.marker ? asLeaflet(options.marker) : undefined
     if (!owner) {
       layer.addTo(this.map)
       return { text, remove: () => void layer.remove() }
     }
-    const show = () => void layer.addTo(this.map)
-    const hide = () => void layer.remove()
-    owner.on('add', show).on('remove', hide)
-    if (this.map.hasLayer(owner)) show()
+    const follow = (shown: boolean) => void (shown ? layer.addTo(this.map) : layer.remove())
+    const stop = owner.watchShown(follow)
+    if (owner.isShown) follow(true)
     return {
       text,
       remove: () => {
-        owner.off('add', show).off('remove', hide)
-        hide()
+        stop()
+        layer.remove()
       },
     }
   }

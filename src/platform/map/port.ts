@@ -83,6 +83,17 @@ export interface ClusterPiles {
   total: number
 }
 
+/**
+ * Positions indexed for clusters ahead of the map (prepareClusters): the index is built off the
+ * main thread while the map library loads.
+ */
+export interface PreparedClusters {
+  /** How many positions are indexed. */
+  readonly count: number
+  /** Stops the index when no cluster is to take it over. */
+  dispose(): void
+}
+
 export interface MarkerCluster<T = unknown> {
   readonly markers: readonly MapMarker<T>[]
   /** Resolves once the clusters of the current view are on the map. */
@@ -183,8 +194,15 @@ export interface MapView {
   createMarker<T>(options: MarkerOptions<T>): MapMarker<T>
   addMarkers(markers: readonly MapMarker[]): void
   removeMarkers(markers: readonly MapMarker[]): void
-  /** Groups the markers into clusters and shows them. */
-  createCluster<T>(markers: readonly MapMarker<T>[], options: ClusterOptions<T>): MarkerCluster<T>
+  /**
+   * Groups the markers into clusters and shows them; `prepared`, made from the same positions in
+   * the same order with the same options, saves indexing them again.
+   */
+  createCluster<T>(
+    markers: readonly MapMarker<T>[],
+    options: ClusterOptions<T>,
+    prepared?: PreparedClusters,
+  ): MarkerCluster<T>
   addText(options: TextLabelOptions): TextLabel
   /** A geolocation control drawn on this map (createGeolocation + attach). */
   addGeolocation(options: GeolocationOptions): GeolocationControl

@@ -4,10 +4,13 @@
 import { onBeforeUnmount } from 'vue'
 import {
   loadMapKit,
+  prepareClusters,
+  type ClusterOptions,
   type LngLat,
   type MapMarker,
   type MapView,
   type MarkerCluster,
+  type MarkerIcon,
   type TextLabel,
 } from '@/platform/map'
 import {
@@ -30,6 +33,22 @@ export const CLUSTER_GRID_PX = 80
 /** Zoom levels up to this one cluster; above it every station shows on its own. */
 export const CLUSTER_MAX_ZOOM = 14
 const MARKER_SLICE = 2500
+
+const CLUSTERS: ClusterOptions<HomeStation> = {
+  gridSize: CLUSTER_GRID_PX,
+  maxZoom: CLUSTER_MAX_ZOOM,
+  piles: (s) => ({ free: s.dirFree + s.comFree, total: s.dirNum + s.comNum }),
+}
+
+/** The normal look of each operator's marker, looked up once per operator rather than per station. */
+function normalIcons(): (operatorId: string | undefined) => MarkerIcon {
+  const icons = new Map<string | undefined, MarkerIcon>()
+  return (operatorId) => {
+    let icon = icons.get(operatorId)
+    if (!icon) icons.set(operatorId, (icon = markerIcon(markerPicture(operatorId), 'normal')))
+    return icon
+  }
+}
 
 export function useHomeMap(events: HomeMapEvents) {
   let view: MapView | undefined
@@ -108,23 +127,26 @@ export function useHomeMap(events: HomeMapEvents) {
    * every station has one marker and the clusters count it once.
    */
   function showStations(stations: HomeStation[]): Promise<void> {
-    return onMap(async (map) => {
+    // Indexed at once, off the main thread, while the map library loads and the markers are made.
+    const prepared = prepareClusters(stations, (s) => s, CLUSTERS)
+    let taken = false
+    const shown = onMap(async (map) => {
       cluster?.remove()
       current = undefined
       const made: MapMarker<HomeStation>[] = new Array(stations.length)
       markers = made
-      // In slices: tens of thousands of stations must not hold the screen in one long task.
       const onTap = (marker: MapMarker<HomeStation>) => {
         const station = markedStation(marker.data)
         setCurrent(marker)
         showLabel(map, station, marker)
         events.markerTap(station)
       }
+      const normal = normalIcons()
       // In slices: tens of thousands of stations must not hold the screen in one long task.
       await inSlices(stations, MARKER_SLICE, (s, i) => {
         made[i] = map.createMarker<HomeStation>({
           position: s,
-          icon: markerIcon(markerPicture(s.operatorId), 'normal'),
+          icon: normal(s.operatorId),
           offset: MARKER_OFFSET,
           data: s,
           title: s.stationName,
@@ -135,13 +157,12 @@ export function useHomeMap(events: HomeMapEvents) {
       setCurrent(made[0])
       // The nearest station's label was made before its marker: from now on it rides with it.
       if (labelled && made[0] && labelled.stationId === made[0].data.stationId) showLabel(map, labelled, made[0])
-      cluster = map.createCluster(made, {
-        gridSize: CLUSTER_GRID_PX,
-        maxZoom: CLUSTER_MAX_ZOOM,
-        piles: (s) => ({ free: s.dirFree + s.comFree, total: s.dirNum + s.comNum }),
-      })
+      taken = true
+      cluster = map.createCluster(made, CLUSTERS, prepared)
       await cluster.ready
     })
+    // A later answer, or no map at all: the index is nobody's.
+    return shown.finally(() => taken || prepared.dispose())
   }
 
   /** The blank tap: the current marker drawn small, no label. */

@@ -1,0 +1,170 @@
+// The stations a view shows on their own, as plain elements in one container of the marker pane
+// (the way the cluster bubbles are): a step makes only the elements it adds, off a
+// DocumentFragment, in one task, and keeps those still wanted. No Leaflet marker each, so no map
+// handlers per station. Each element looks like the one Leaflet makes for a marker with a box
+// icon (same classes, title, margins, size and stacking), so the screens and their tests see
+// the same markers; the tap is taken once for the container.
+import L from 'leaflet'
+import type { LeafletMarker } from './leafletMarker'
+
+/** The map's drag handler, which knows whether the last press moved the map. */
+type DragHandler = L.Handler & { moved?(): boolean }
+
+/** Internals of L.Map that zoom animations are computed with. */
+interface AnimatedMap {
+  _latLngToNewLayerPoint(latlng: L.LatLngExpression, zoom: number, center: L.LatLng): L.Point
+  _animatingZoom?: boolean
+}
+
+/** Drawn above the others: the selected marker (as Leaflet's zIndexOffset). */
+const ON_TOP_Z = 1000
+
+interface Shown {
+  marker: LeafletMarker<unknown>
+  el: HTMLElement
+  /** Layer pixel y, which orders the markers as Leaflet stacks them (southern ones on top). */
+  y: number
+}
+
+/** The box and picture of a marker's icon, as Leaflet's box icon draws them. */
+function dress(el: HTMLElement, marker: LeafletMarker<unknown>): void {
+  const { icon, offset } = marker
+  const [ox, oy] = icon.imageOffset ?? [0, 0]
+  el.style.marginLeft = `${offset[0]}px`
+  el.style.marginTop = `${offset[1]}px`
+  el.style.width = `${icon.size[0]}px`
+  el.style.height = `${icon.size[1]}px`
+  const img = el.firstElementChild as HTMLImageElement
+  if (img.getAttribute('src') !== icon.image) img.src = icon.image
+  img.style.cssText = `left:${ox}px;top:${oy}px;width:${icon.imageSize[0]}px;height:${icon.imageSize[1]}px`
+}
+
+function markerElement(marker: LeafletMarker<unknown>): HTMLElement {
+  const el = document.createElement('div')
+  el.className = 'leaflet-marker-icon mk-marker leaflet-zoom-animated leaflet-interactive'
+  if (marker.title) el.title = marker.title
+  const img = document.createElement('img')
+  img.alt = ''
+  img.draggable = false
+  img.className = 'mk-marker__picture'
+  el.appendChild(img)
+  dress(el, marker)
+  return el
+}
+
+export class StationMarkerLayer extends L.Layer {
+  private container?: HTMLElement
+  private readonly shown = new Map<LeafletMarker<unknown>, Shown>()
+  private readonly byElement = new WeakMap<Element, Shown>()
+  /** Told of every change of a shown marker's look. */
+  private readonly restyle = (marker: LeafletMarker<unknown>) => {
+    const s = this.shown.get(marker)
+    if (!s) return
+    dress(s.el, marker)
+    this.stack(s)
+  }
+
+  override onAdd(map: L.Map): this {
+    this.container = L.DomUtil.create('div', 'mk-stations')
+    // Taps on a marker are the marker's: the map does not take them for a tap on the blank map.
+    ;(this.container as HTMLElement & { _leaflet_disable_click?: boolean })._leaflet_disable_click = true
+    L.DomEvent.on(this.container, 'click', this.tapped, this)
+    map.getPanes().markerPane.appendChild(this.container)
+    const shown = [...this.shown.keys()]
+    this.clear()
+    this.show(shown)
+    return this
+  }
+
+  override onRemove(): this {
+    if (this.container) L.DomEvent.off(this.container, 'click', this.tapped, this)
+    this.clear()
+    this.container?.remove()
+    this.container = undefined
+    return this
+  }
+
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    return {
+      zoomanim: (e) => this.animate(e as L.ZoomAnimEvent),
+      zoom: () => this.place(),
+      viewreset: () => this.place(),
+    }
+  }
+
+  /** The markers on the map now. */
+  get markers(): LeafletMarker<unknown>[] {
+    return [...this.shown.keys()]
+  }
+
+  /** These markers in place of the ones shown, in this task: those still wanted stay as they are. */
+  show(markers: Iterable<LeafletMarker<unknown>>): void {
+    const wanted = new Set(markers)
+    for (const [marker, s] of this.shown) {
+      if (wanted.has(marker)) continue
+      this.hide(marker, s)
+    }
+    const map = this._map
+    const container = this.container
+    if (!map || !container) return
+    const fragment = document.createDocumentFragment()
+    for (const marker of wanted) {
+      if (this.shown.has(marker)) continue
+      const s: Shown = { marker, el: markerElement(marker), y: 0 }
+      this.shown.set(marker, s)
+      this.byElement.set(s.el, s)
+      this.put(s, map.latLngToLayerPoint([marker.position.lat, marker.position.lng]).round())
+      fragment.appendChild(s.el)
+      marker.paintWith(this.restyle)
+    }
+    container.appendChild(fragment)
+    for (const marker of wanted) marker.setShown(true)
+  }
+
+  private hide(marker: LeafletMarker<unknown>, s: Shown): void {
+    s.el.remove()
+    this.shown.delete(marker)
+    marker.paintWith(undefined)
+    marker.setShown(false)
+  }
+
+  private clear(): void {
+    for (const [marker, s] of this.shown) this.hide(marker, s)
+  }
+
+  private put(s: Shown, at: L.Point): void {
+    L.DomUtil.setPosition(s.el, at)
+    s.y = at.y
+    this.stack(s)
+  }
+
+  private stack(s: Shown): void {
+    s.el.style.zIndex = String(s.y + (s.marker.onTop ? ON_TOP_Z : 0))
+  }
+
+  /** Every marker at its point (after a zoom or a reset of the map's pixel origin). */
+  private place(): void {
+    const map = this._map
+    if (!map || (map as L.Map & AnimatedMap)._animatingZoom) return
+    for (const s of this.shown.values())
+      this.put(s, map.latLngToLayerPoint([s.marker.position.lat, s.marker.position.lng]).round())
+  }
+
+  /** During an animated zoom: each marker slides to where its point will be. */
+  private animate(e: L.ZoomAnimEvent): void {
+    const map = this._map as (L.Map & AnimatedMap) | undefined
+    if (!map) return
+    for (const s of this.shown.values()) {
+      const at = map._latLngToNewLayerPoint([s.marker.position.lat, s.marker.position.lng], e.zoom, e.center)
+      L.DomUtil.setPosition(s.el, at.round())
+    }
+  }
+
+  private tapped(e: Event): void {
+    const el = (e.target as Element | null)?.closest('.mk-marker')
+    const s = el ? this.byElement.get(el) : undefined
+    // A drag that ended on a marker is no tap.
+    if (!s || (this._map?.dragging as DragHandler | undefined)?.moved?.()) return
+    s.marker.tap()
+  }
+}
