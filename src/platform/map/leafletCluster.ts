@@ -29,7 +29,7 @@ const pilesOf = <T>(options: ClusterOptions<T>) =>
 export class LeafletCluster<T> implements MarkerCluster<T> {
   readonly ready: Promise<void>
   /** The stations shown on their own. */
-  private readonly stations = new StationMarkerLayer()
+  private readonly stations = new StationMarkerLayer<T>()
   private readonly bubbles: ClusterBubbleLayer
   private index?: ClusterIndex
   private seq = 0

@@ -19,15 +19,15 @@ interface AnimatedMap {
 /** Drawn above the others: the selected marker (as Leaflet's zIndexOffset). */
 const ON_TOP_Z = 1000
 
-interface Shown {
-  marker: LeafletMarker<unknown>
+interface Shown<T> {
+  marker: LeafletMarker<T>
   el: HTMLElement
   /** Layer pixel y, which orders the markers as Leaflet stacks them (southern ones on top). */
   y: number
 }
 
 /** The box and picture of a marker's icon, as Leaflet's box icon draws them. */
-function dress(el: HTMLElement, marker: LeafletMarker<unknown>): void {
+function dress<T>(el: HTMLElement, marker: LeafletMarker<T>): void {
   const { icon, offset } = marker
   const [ox, oy] = icon.imageOffset ?? [0, 0]
   el.style.marginLeft = `${offset[0]}px`
@@ -39,7 +39,7 @@ function dress(el: HTMLElement, marker: LeafletMarker<unknown>): void {
   img.style.cssText = `left:${ox}px;top:${oy}px;width:${icon.imageSize[0]}px;height:${icon.imageSize[1]}px`
 }
 
-function markerElement(marker: LeafletMarker<unknown>): HTMLElement {
+function markerElement<T>(marker: LeafletMarker<T>): HTMLElement {
   const el = document.createElement('div')
   el.className = 'leaflet-marker-icon mk-marker leaflet-zoom-animated leaflet-interactive'
   if (marker.title) el.title = marker.title
@@ -52,12 +52,12 @@ function markerElement(marker: LeafletMarker<unknown>): HTMLElement {
   return el
 }
 
-export class StationMarkerLayer extends L.Layer {
+export class StationMarkerLayer<T> extends L.Layer {
   private container?: HTMLElement
-  private readonly shown = new Map<LeafletMarker<unknown>, Shown>()
-  private readonly byElement = new WeakMap<Element, Shown>()
+  private readonly shown = new Map<LeafletMarker<T>, Shown<T>>()
+  private readonly byElement = new WeakMap<Element, Shown<T>>()
   /** Told of every change of a shown marker's look. */
-  private readonly restyle = (marker: LeafletMarker<unknown>) => {
+  private readonly restyle = (marker: LeafletMarker<T>) => {
     const s = this.shown.get(marker)
     if (!s) return
     dress(s.el, marker)
@@ -93,12 +93,12 @@ export class StationMarkerLayer extends L.Layer {
   }
 
   /** The markers on the map now. */
-  get markers(): LeafletMarker<unknown>[] {
+  get markers(): LeafletMarker<T>[] {
     return [...this.shown.keys()]
   }
 
   /** These markers in place of the ones shown, in this task: those still wanted stay as they are. */
-  show(markers: Iterable<LeafletMarker<unknown>>): void {
+  show(markers: Iterable<LeafletMarker<T>>): void {
     const wanted = new Set(markers)
     for (const [marker, s] of this.shown) {
       if (wanted.has(marker)) continue
@@ -110,7 +110,7 @@ export class StationMarkerLayer extends L.Layer {
     const fragment = document.createDocumentFragment()
     for (const marker of wanted) {
       if (this.shown.has(marker)) continue
-      const s: Shown = { marker, el: markerElement(marker), y: 0 }
+      const s: Shown<T> = { marker, el: markerElement(marker), y: 0 }
       this.shown.set(marker, s)
       this.byElement.set(s.el, s)
       this.put(s, map.latLngToLayerPoint([marker.position.lat, marker.position.lng]).round())
@@ -121,7 +121,7 @@ export class StationMarkerLayer extends L.Layer {
     for (const marker of wanted) marker.setShown(true)
   }
 
-  private hide(marker: LeafletMarker<unknown>, s: Shown): void {
+  private hide(marker: LeafletMarker<T>, s: Shown<T>): void {
     s.el.remove()
     this.shown.delete(marker)
     marker.paintWith(undefined)
@@ -132,13 +132,13 @@ export class StationMarkerLayer extends L.Layer {
     for (const [marker, s] of this.shown) this.hide(marker, s)
   }
 
-  private put(s: Shown, at: L.Point): void {
+  private put(s: Shown<T>, at: L.Point): void {
     L.DomUtil.setPosition(s.el, at)
     s.y = at.y
     this.stack(s)
   }
 
-  private stack(s: Shown): void {
+  private stack(s: Shown<T>): void {
     s.el.style.zIndex = String(s.y + (s.marker.onTop ? ON_TOP_Z : 0))
   }
 
