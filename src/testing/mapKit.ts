@@ -1,6 +1,7 @@
 // A map kit and a geolocation control that record what a screen asks of them, for component tests.
 // Mock the port with them: vi.mock('@/platform/map', () => import('@/testing/mapKit').then((k) => k.mapPort)).
 import type {
+  ClusterMarkers,
   ClusterOptions,
   GeolocationControl,
   GeolocationOptions,
@@ -34,6 +35,8 @@ export type TappableMarker<T = unknown> = MapMarker<T> & { tap(): void }
 export const mapLog = {
   /** Maps made. */
   maps: 0,
+  /** Cluster index workers started ahead. */
+  warmed: 0,
   clusters: [] as FakeCluster[],
   prepared: [] as FakePrepared[],
   labels: [] as { text: string; removed: boolean }[],
@@ -62,7 +65,9 @@ function fakeMapView(): MapView {
       }
       return m
     },
-    createCluster<T>(markers: readonly MapMarker<T>[], options: ClusterOptions<T>, prepared?: unknown) {
+    createCluster<T>(list: ClusterMarkers<T>, options: ClusterOptions<T>, prepared?: unknown) {
+      // Every marker made, for the test to look at.
+      const markers = Array.from({ length: list.count }, (_, i) => list.marker(i))
       const c: FakeCluster = { markers, removed: false, options, prepared: prepared as FakePrepared | undefined }
       mapLog.clusters.push(c)
       return {
@@ -112,6 +117,7 @@ export const geolocation = {
 
 export function resetMapKit(): void {
   mapLog.maps = 0
+  mapLog.warmed = 0
   mapLog.clusters = []
   mapLog.prepared = []
   mapLog.labels = []
@@ -125,6 +131,7 @@ export function resetMapKit(): void {
 /** Stands for '@/platform/map'. */
 export const mapPort = {
   loadMapKit: async (): Promise<MapKit> => fakeMapKit,
+  warmClusterIndex: () => void mapLog.warmed++,
   prepareClusters<T>(items: readonly T[], position: (item: T) => LngLat): FakePrepared {
     const p: FakePrepared = {
       count: items.length,

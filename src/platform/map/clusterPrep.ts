@@ -1,9 +1,24 @@
 // Clusters indexed before the map is there: the screen has its stations before the map library
 // has loaded, so the index is built in its worker meanwhile, and the map's cluster layer takes it
-// over. Without the map library; the index's code comes in a chunk of its own.
+// over. The worker may be started sooner still, so that it is ready when the stations come.
+// Without the map library.
 import type { ClusterOptions, LngLat, PreparedClusters } from './port'
-import type { ClusterIndex } from './clusterIndex'
+import { createClusterIndex, type ClusterIndex } from './clusterIndex'
 import type { ClusterSettings } from './clusterEngine'
+
+/** A started index with nothing in it yet, for the next stations. */
+let spare: ClusterIndex | undefined
+
+/** Starts the index's worker now, for the next prepareClusters. */
+export function warmClusterIndex(): void {
+  spare ??= createClusterIndex()
+}
+
+function takeIndex(): ClusterIndex {
+  const index = spare ?? createClusterIndex()
+  spare = undefined
+  return index
+}
 
 /** Positions (lng, lat, ...) and piles (free, total, ...) in the order of the items. */
 export interface IndexedPoints {
@@ -39,11 +54,8 @@ export class IndexedPositions implements PreparedClusters {
     readonly settings: ClusterSettings,
     points: IndexedPoints,
   ) {
-    this.index = import('./clusterIndex').then(async ({ createClusterIndex }) => {
-      const index = createClusterIndex()
-      await index.load(points.coords, settings, points.piles)
-      return index
-    })
+    const index = takeIndex()
+    this.index = index.load(points.coords, settings, points.piles).then(() => index)
     // A failure is the cluster layer's to report, when it takes the index over.
     this.index.catch(() => undefined)
   }

@@ -6,7 +6,7 @@ import type { MapKit } from './port'
 export type * from './port'
 export { sphericalDistance } from './distance'
 export { createGeolocation } from './geolocation'
-export { prepareClusters } from './clusterPrep'
+export { prepareClusters, warmClusterIndex } from './clusterPrep'
 
 let kit: Promise<MapKit> | undefined
 

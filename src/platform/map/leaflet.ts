@@ -6,6 +6,7 @@ import './mapkit.css'
 import { settings } from '@/settings'
 import { sphericalDistance } from './distance'
 import type {
+  ClusterMarkers,
   ClusterOptions,
   GeolocationOptions,
   LngLat,
@@ -20,7 +21,7 @@ import type {
   TextLabelOptions,
 } from './port'
 import { LeafletMarker } from './leafletMarker'
-import { LeafletCluster } from './leafletCluster'
+import { LeafletCluster, type LeafletMarkers } from './leafletCluster'
 import { createGeolocation } from './geolocation'
 import { createHeatLayer } from './leafletHeat'
 import { CanvasMarkerLayer } from './leafletCanvasMarkers'
@@ -131,8 +132,13 @@ class LeafletMapView implements MapView {
     this.pictures?.removePictures(plain)
   }
 
-  createCluster<T>(markers: readonly MapMarker<T>[], options: ClusterOptions<T>, prepared?: PreparedClusters) {
-    return new LeafletCluster(this.map, markers.map(asLeaflet), options, prepared)
+  createCluster<T>(markers: ClusterMarkers<T>, options: ClusterOptions<T>, prepared?: PreparedClusters) {
+    const leaflet: LeafletMarkers<T> = {
+      count: markers.count,
+      position: (i) => markers.position(i),
+      marker: (i) => asLeaflet(markers.marker(i)),
+    }
+    return new LeafletCluster(this.map, leaflet, options, prepared)
   }
 
   addText(options: TextLabelOptions): TextLabel {

@@ -40,7 +40,9 @@ function setUp(zoom: number) {
   Object.defineProperty(container, 'clientWidth', { value: 375 })
   Object.defineProperty(container, 'clientHeight', { value: 667 })
   map = L.map(container, { center: [23.15, 113.25], zoom, zoomAnimation: false })
-  cluster = new LeafletCluster(map, stations(20), { gridSize: 80, maxZoom: 14, piles: (d) => d })
+  const all = stations(20)
+  const markers = { count: all.length, position: (i: number) => all[i].position, marker: (i: number) => all[i] }
+  cluster = new LeafletCluster(map, markers, { gridSize: 80, maxZoom: 14, piles: (d) => d })
   const bubbles = () => container.querySelectorAll('.mk-cluster').length
   const points = () => container.querySelectorAll('.mk-marker').length
   return { map, cluster, bubbles, points }

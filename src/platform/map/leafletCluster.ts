@@ -3,7 +3,7 @@
 // from a worker; each answer goes on the map whole, in one task, so the next frame shows the
 // complete view.
 import L from 'leaflet'
-import type { ClusterOptions, MarkerCluster, PreparedClusters } from './port'
+import type { ClusterMarkers, ClusterOptions, MarkerCluster, PreparedClusters } from './port'
 import type { LeafletMarker } from './leafletMarker'
 import type { ClusterIndex } from './clusterIndex'
 import { IndexedPositions, pointsOf } from './clusterPrep'
@@ -23,10 +23,12 @@ const PROJECTION: Projection = {
   unproject: (x, y, zoom) => L.CRS.EPSG3857.pointToLatLng(L.point(x, y), zoom),
 }
 
-const pilesOf = <T>(options: ClusterOptions<T>) =>
-  options.piles && ((m: LeafletMarker<T>) => options.piles?.(m.data) ?? { free: 0, total: 0 })
+/** The markers of a cluster, made as Leaflet-kit markers. */
+export interface LeafletMarkers<T> extends ClusterMarkers<T> {
+  marker(index: number): LeafletMarker<T>
+}
 
-export class LeafletCluster<T> implements MarkerCluster<T> {
+export class LeafletCluster<T> implements MarkerCluster {
   readonly ready: Promise<void>
   /** The stations shown on their own. */
   private readonly stations = new StationMarkerLayer<T>()
@@ -44,18 +46,22 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
 
   constructor(
     private readonly map: L.Map,
-    readonly markers: readonly LeafletMarker<T>[],
+    private readonly markers: LeafletMarkers<T>,
     private readonly options: ClusterOptions<T>,
     prepared?: PreparedClusters,
   ) {
     const settings = { radius: options.gridSize, maxZoom: options.maxZoom }
     const indexed =
-      prepared instanceof IndexedPositions && prepared.fits(markers.length, settings)
+      prepared instanceof IndexedPositions && prepared.fits(markers.count, settings)
         ? prepared
         : new IndexedPositions(
-            markers.length,
+            markers.count,
             settings,
-            pointsOf(markers, (m) => m.position, pilesOf(options)),
+            pointsOf(
+              Array.from({ length: markers.count }, (_, i) => i),
+              (i) => markers.position(i),
+              options.piles && ((i) => options.piles?.(markers.marker(i).data) ?? { free: 0, total: 0 }),
+            ),
           )
     this.bubbles = new ClusterBubbleLayer((bubble) => this.zoomInto(bubble))
     this.bubbles.addTo(map)
@@ -102,7 +108,7 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
     const center = this.map.getCenter()
     const zoom = this.map.getZoom()
     const view = this.box(center, zoom, VIEW_PADDING)
-    const pointAt = (i: number) => this.markers[i]?.position
+    const pointAt = (i: number) => (i >= 0 && i < this.markers.count ? this.markers.position(i) : undefined)
     if (covers(this.kept, zoom, view)) {
       const items = within(this.kept.items, view, pointAt)
       // Ready for the next pan.
@@ -135,8 +141,7 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
     const points: LeafletMarker<T>[] = []
     for (const item of items) {
       if (item.kind === 'point') {
-        const marker = this.markers[item.index]
-        if (marker) points.push(marker)
+        if (item.index >= 0 && item.index < this.markers.count) points.push(this.markers.marker(item.index))
       } else {
         const look = bubbleLook(item.count, item.free, item.piles, withPiles)
         bubbles.push({ id: item.id, lat: item.lat, lng: item.lng, look })

@@ -94,8 +94,19 @@ export interface PreparedClusters {
   dispose(): void
 }
 
-export interface MarkerCluster<T = unknown> {
-  readonly markers: readonly MapMarker<T>[]
+/**
+ * The markers of a cluster by their number, each made only when first shown: of tens of
+ * thousands, a view shows a few.
+ */
+export interface ClusterMarkers<T = unknown> {
+  readonly count: number
+  /** Where a marker stands, without making it. */
+  position(index: number): LngLat
+  /** The marker, made on the first call. */
+  marker(index: number): MapMarker<T>
+}
+
+export interface MarkerCluster {
   /** Resolves once the clusters of the current view are on the map. */
   readonly ready: Promise<void>
   /** Takes the clusters and their markers off the map. */
@@ -196,13 +207,9 @@ export interface MapView {
   removeMarkers(markers: readonly MapMarker[]): void
   /**
    * Groups the markers into clusters and shows them; `prepared`, made from the same positions in
-   * the same order with the same options, saves indexing them again.
+   * the same order with the same options, saves indexing them again (and making every marker).
    */
-  createCluster<T>(
-    markers: readonly MapMarker<T>[],
-    options: ClusterOptions<T>,
-    prepared?: PreparedClusters,
-  ): MarkerCluster<T>
+  createCluster<T>(markers: ClusterMarkers<T>, options: ClusterOptions<T>, prepared?: PreparedClusters): MarkerCluster
   addText(options: TextLabelOptions): TextLabel
   /** A geolocation control drawn on this map (createGeolocation + attach). */
   addGeolocation(options: GeolocationOptions): GeolocationControl

@@ -39,9 +39,9 @@ function dress<T>(el: HTMLElement, marker: LeafletMarker<T>): void {
   img.style.cssText = `left:${ox}px;top:${oy}px;width:${icon.imageSize[0]}px;height:${icon.imageSize[1]}px`
 }
 
-function markerElement<T>(marker: LeafletMarker<T>): HTMLElement {
+function markerElement<T>(marker: LeafletMarker<T>, zoomAnimated: boolean): HTMLElement {
   const el = document.createElement('div')
-  el.className = 'leaflet-marker-icon mk-marker leaflet-zoom-animated leaflet-interactive'
+  el.className = `leaflet-marker-icon mk-marker leaflet-zoom-${zoomAnimated ? 'animated' : 'hide'} leaflet-interactive`
   if (marker.title) el.title = marker.title
   const img = document.createElement('img')
   img.alt = ''
@@ -107,10 +107,11 @@ export class StationMarkerLayer<T> extends L.Layer {
     const map = this._map
     const container = this.container
     if (!map || !container) return
+    const animated = (map as L.Map & { _zoomAnimated?: boolean })._zoomAnimated === true
     const fragment = document.createDocumentFragment()
     for (const marker of wanted) {
       if (this.shown.has(marker)) continue
-      const s: Shown<T> = { marker, el: markerElement(marker), y: 0 }
+      const s: Shown<T> = { marker, el: markerElement(marker, animated), y: 0 }
       this.shown.set(marker, s)
       this.byElement.set(s.el, s)
       this.put(s, map.latLngToLayerPoint([marker.position.lat, marker.position.lng]).round())

@@ -5,6 +5,7 @@ import { onBeforeUnmount } from 'vue'
 import {
   loadMapKit,
   prepareClusters,
+  warmClusterIndex,
   type ClusterOptions,
   type LngLat,
   type MapMarker,
@@ -22,7 +23,7 @@ import {
   type MarkedStation,
 } from './stations'
 import { markerPicture } from './pictures'
-import { inSlices, yieldToMain } from './yieldToMain'
+import { yieldToMain } from './yieldToMain'
 
 export interface HomeMapEvents {
   markerTap(station: MarkedStation): void
@@ -32,7 +33,6 @@ export interface HomeMapEvents {
 export const CLUSTER_GRID_PX = 80
 /** Zoom levels up to this one cluster; above it every station shows on its own. */
 export const CLUSTER_MAX_ZOOM = 14
-const MARKER_SLICE = 2500
 
 const CLUSTERS: ClusterOptions<HomeStation> = {
   gridSize: CLUSTER_GRID_PX,
@@ -51,13 +51,14 @@ function normalIcons(): (operatorId: string | undefined) => MarkerIcon {
 }
 
 export function useHomeMap(events: HomeMapEvents) {
+  // The stations' clusters are indexed in a worker: it starts now, to be ready when they come.
+  warmClusterIndex()
   let view: MapView | undefined
   let destroyed = false
   // Steps wait for `create`, which may come after the first stations.
   let created: (map: Promise<MapView | undefined>) => void = () => {}
   let queue: Promise<MapView | undefined> = new Promise((resolve) => (created = resolve))
-  let markers: MapMarker<HomeStation>[] = []
-  let cluster: MarkerCluster<HomeStation> | undefined
+  let cluster: MarkerCluster | undefined
   let current: MapMarker<HomeStation> | undefined
   let label: TextLabel | undefined
   /** The station whose free-count label shows. */
@@ -127,14 +128,12 @@ export function useHomeMap(events: HomeMapEvents) {
    * every station has one marker and the clusters count it once.
    */
   function showStations(stations: HomeStation[]): Promise<void> {
-    // Indexed at once, off the main thread, while the map library loads and the markers are made.
+    // Indexed at once, off the main thread, while the map library loads.
     const prepared = prepareClusters(stations, (s) => s, CLUSTERS)
     let taken = false
     const shown = onMap(async (map) => {
       cluster?.remove()
       current = undefined
-      const made: MapMarker<HomeStation>[] = new Array(stations.length)
-      markers = made
       const onTap = (marker: MapMarker<HomeStation>) => {
         const station = markedStation(marker.data)
         setCurrent(marker)
@@ -142,26 +141,26 @@ export function useHomeMap(events: HomeMapEvents) {
         events.markerTap(station)
       }
       const normal = normalIcons()
-      // In slices: tens of thousands of stations must not hold the screen in one long task.
-      await inSlices(stations, MARKER_SLICE, (s, i) => {
-        made[i] = map.createMarker<HomeStation>({
-          position: s,
-          icon: normal(s.operatorId),
+      // A marker is made when the map first shows its station: a view shows a few of thousands.
+      const made: MapMarker<HomeStation>[] = []
+      const marker = (i: number) =>
+        (made[i] ??= map.createMarker<HomeStation>({
+          position: stations[i],
+          icon: normal(stations[i].operatorId),
           offset: MARKER_OFFSET,
-          data: s,
-          title: s.stationName,
+          data: stations[i],
+          title: stations[i].stationName,
           onTap,
-        })
-      })
-      if (markers !== made) return
-      setCurrent(made[0])
+        }))
+      const first = stations.length > 0 ? marker(0) : undefined
+      setCurrent(first)
       // The nearest station's label was made before its marker: from now on it rides with it.
-      if (labelled && made[0] && labelled.stationId === made[0].data.stationId) showLabel(map, labelled, made[0])
+      if (labelled && first && labelled.stationId === first.data.stationId) showLabel(map, labelled, first)
       taken = true
-      cluster = map.createCluster(made, CLUSTERS, prepared)
+      cluster = map.createCluster({ count: stations.length, position: (i) => stations[i], marker }, CLUSTERS, prepared)
       await cluster.ready
     })
-    // A later answer, or no map at all: the index is nobody's.
+    // No map at all: the index is nobody's.
     return shown.finally(() => taken || prepared.dispose())
   }
 
