@@ -91,6 +91,7 @@ export class LeafletCluster<T> implements MarkerCluster {
       if (asked >= this.keptAsked) {
         this.kept = answer
         this.keptAsked = asked
+        this.warm(answer)
       }
       return answer
     } catch (error) {
@@ -98,6 +99,25 @@ export class LeafletCluster<T> implements MarkerCluster {
       if (!this.removed) console.debug('cluster query failed', error)
       return undefined
     }
+  }
+
+  /**
+   * While the page is idle, the stations of an answer at hand get their markers and elements
+   * made, so the move that shows them only puts them on.
+   */
+  private warm(answer: AreaAnswer): void {
+    if (typeof requestIdleCallback !== 'function') return
+    const points = answer.items.flatMap((item) =>
+      item.kind === 'point' && item.index >= 0 && item.index < this.markers.count ? [item.index] : [],
+    )
+    let next = 0
+    const step = (deadline: IdleDeadline) => {
+      if (this.removed || this.kept !== answer) return
+      while (next < points.length && deadline.timeRemaining() > 2)
+        this.stations.makeAhead(points.slice(next, (next += 8)).map((i) => this.markers.marker(i)))
+      if (next < points.length) requestIdleCallback(step)
+    }
+    if (points.length > 0) requestIdleCallback(step)
   }
 
   /** The map came to rest: its view from the answer at hand when it covers it, else from a new one. */

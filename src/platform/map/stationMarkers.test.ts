@@ -92,6 +92,21 @@ describe('station marker layer', () => {
     expect([a.isShown, b.isShown, c.isShown]).toEqual([true, false, true])
   })
 
+  it('puts on the elements made ahead, in the look the marker has by then; a marker shown again gets its element back', () => {
+    const { layer, elements, container } = setUp()
+    const [a, b] = [station(1), station(2)]
+    layer.makeAhead([a, b])
+    expect(container.querySelectorAll('.mk-marker')).toHaveLength(0)
+    b.setIcon(SMALL)
+    layer.show([a, b])
+    const [elA, elB] = elements()
+    expect([elB.style.width, elB.querySelector('img')?.getAttribute('src')]).toEqual(['40px', 'home/MA01H2L7X.png'])
+    expect(elA.style.width).toBe('50px')
+    layer.show([b])
+    layer.show([a, b])
+    expect(elements()).toContain(elA)
+  })
+
   it('a marker tells when it goes on the map and off it, once each time', () => {
     const { layer } = setUp()
     const a = station(1)

@@ -6,6 +6,7 @@
 // the same markers; the tap is taken once for the container.
 import L from 'leaflet'
 import type { LeafletMarker } from './leafletMarker'
+import type { MarkerIcon, Pixel } from './port'
 
 /** The map's drag handler, which knows whether the last press moved the map. */
 type DragHandler = L.Handler & { moved?(): boolean }
@@ -22,9 +23,14 @@ const ON_TOP_Z = 1000
 interface Shown<T> {
   marker: LeafletMarker<T>
   el: HTMLElement
+  /** The look the element was dressed in. */
+  icon: MarkerIcon
   /** Layer pixel y, which orders the markers as Leaflet stacks them (southern ones on top). */
   y: number
 }
+
+/** Elements made ahead for the next views, at most (the oldest go first). */
+const MADE_AHEAD_MAX = 1500
 
 /** The box and picture of a marker's icon, as Leaflet's box icon draws them. */
 function dress<T>(el: HTMLElement, marker: LeafletMarker<T>): void {
@@ -39,28 +45,50 @@ function dress<T>(el: HTMLElement, marker: LeafletMarker<T>): void {
   img.style.cssText = `left:${ox}px;top:${oy}px;width:${icon.imageSize[0]}px;height:${icon.imageSize[1]}px`
 }
 
-function markerElement<T>(marker: LeafletMarker<T>, zoomAnimated: boolean): HTMLElement {
+function blankElement(zoomAnimated: boolean): HTMLElement {
   const el = document.createElement('div')
   el.className = `leaflet-marker-icon mk-marker leaflet-zoom-${zoomAnimated ? 'animated' : 'hide'} leaflet-interactive`
-  if (marker.title) el.title = marker.title
   const img = document.createElement('img')
   img.alt = ''
   img.draggable = false
   img.className = 'mk-marker__picture'
   el.appendChild(img)
-  dress(el, marker)
   return el
+}
+
+/** A marker's element, copied from one dressed for its look: copying is cheaper than dressing. */
+class ElementMaker {
+  private readonly looks = new Map<MarkerIcon, { offset: Pixel; el: HTMLElement }>()
+
+  constructor(private readonly zoomAnimated: boolean) {}
+
+  make<T>(marker: LeafletMarker<T>): HTMLElement {
+    let look = this.looks.get(marker.icon)
+    if (!look || look.offset[0] !== marker.offset[0] || look.offset[1] !== marker.offset[1]) {
+      const el = blankElement(this.zoomAnimated)
+      dress(el, marker)
+      look = { offset: marker.offset, el }
+      this.looks.set(marker.icon, look)
+    }
+    const el = look.el.cloneNode(true) as HTMLElement
+    if (marker.title) el.title = marker.title
+    return el
+  }
 }
 
 export class StationMarkerLayer<T> extends L.Layer {
   private container?: HTMLElement
   private readonly shown = new Map<LeafletMarker<T>, Shown<T>>()
   private readonly byElement = new WeakMap<Element, Shown<T>>()
+  /** Elements of markers not shown, made ahead or shown before, in the order they were made. */
+  private readonly ahead = new Map<LeafletMarker<T>, Shown<T>>()
+  private maker?: ElementMaker
   /** Told of every change of a shown marker's look. */
   private readonly restyle = (marker: LeafletMarker<T>) => {
     const s = this.shown.get(marker)
     if (!s) return
     dress(s.el, marker)
+    s.icon = marker.icon
     this.stack(s)
   }
 
@@ -107,13 +135,16 @@ export class StationMarkerLayer<T> extends L.Layer {
     const map = this._map
     const container = this.container
     if (!map || !container) return
-    const animated = (map as L.Map & { _zoomAnimated?: boolean })._zoomAnimated === true
     const fragment = document.createDocumentFragment()
     for (const marker of wanted) {
       if (this.shown.has(marker)) continue
-      const s: Shown<T> = { marker, el: markerElement(marker, animated), y: 0 }
+      const s = this.element(marker)
+      if (s.icon !== marker.icon) {
+        dress(s.el, marker)
+        s.icon = marker.icon
+      }
+      this.ahead.delete(marker)
       this.shown.set(marker, s)
-      this.byElement.set(s.el, s)
       this.put(s, map.latLngToLayerPoint([marker.position.lat, marker.position.lng]).round())
       fragment.appendChild(s.el)
       marker.paintWith(this.restyle)
@@ -122,15 +153,43 @@ export class StationMarkerLayer<T> extends L.Layer {
     for (const marker of wanted) marker.setShown(true)
   }
 
+  /**
+   * Makes the elements of these markers now (while the page is idle), so that the view that
+   * shows them only puts them on.
+   */
+  makeAhead(markers: Iterable<LeafletMarker<T>>): void {
+    for (const marker of markers) if (!this.shown.has(marker)) this.keep(marker, this.element(marker))
+  }
+
+  /** The marker's element: kept from before, or made now. */
+  private element(marker: LeafletMarker<T>): Shown<T> {
+    const kept = this.shown.get(marker) ?? this.ahead.get(marker)
+    if (kept) return kept
+    const animated = (this._map as (L.Map & { _zoomAnimated?: boolean }) | undefined)?._zoomAnimated === true
+    this.maker ??= new ElementMaker(animated)
+    const s: Shown<T> = { marker, el: this.maker.make(marker), icon: marker.icon, y: 0 }
+    this.byElement.set(s.el, s)
+    return s
+  }
+
+  private keep(marker: LeafletMarker<T>, s: Shown<T>): void {
+    this.ahead.delete(marker)
+    this.ahead.set(marker, s)
+    while (this.ahead.size > MADE_AHEAD_MAX) this.ahead.delete(this.ahead.keys().next().value as LeafletMarker<T>)
+  }
+
   private hide(marker: LeafletMarker<T>, s: Shown<T>): void {
     s.el.remove()
     this.shown.delete(marker)
     marker.paintWith(undefined)
     marker.setShown(false)
+    this.keep(marker, s)
   }
 
   private clear(): void {
     for (const [marker, s] of this.shown) this.hide(marker, s)
+    this.ahead.clear()
+    this.maker = undefined
   }
 
   private put(s: Shown<T>, at: L.Point): void {
