@@ -16,6 +16,8 @@ import type {
 
 export interface FakeCluster {
   markers: readonly MapMarker[]
+  /** Markers made by the time the cluster was asked for (before the test made them all). */
+  madeBefore: number
   removed: boolean
   options: ClusterOptions
   prepared?: FakePrepared
@@ -37,6 +39,8 @@ export const mapLog = {
   maps: 0,
   /** Cluster index workers started ahead. */
   warmed: 0,
+  /** Markers made. */
+  markersMade: 0,
   clusters: [] as FakeCluster[],
   prepared: [] as FakePrepared[],
   labels: [] as { text: string; removed: boolean }[],
@@ -50,6 +54,7 @@ function fakeMapView(): MapView {
     setZoom: (zoom) => void mapLog.views.push(`${zoom}`),
     onBlankTap: () => {},
     createMarker<T>(o: MarkerOptions<T>): TappableMarker<T> {
+      mapLog.markersMade++
       const m = {
         position: o.position,
         data: o.data,
@@ -66,9 +71,16 @@ function fakeMapView(): MapView {
       return m
     },
     createCluster<T>(list: ClusterMarkers<T>, options: ClusterOptions<T>, prepared?: unknown) {
+      const madeBefore = mapLog.markersMade
       // Every marker made, for the test to look at.
       const markers = Array.from({ length: list.count }, (_, i) => list.marker(i))
-      const c: FakeCluster = { markers, removed: false, options, prepared: prepared as FakePrepared | undefined }
+      const c: FakeCluster = {
+        markers,
+        madeBefore,
+        removed: false,
+        options,
+        prepared: prepared as FakePrepared | undefined,
+      }
       mapLog.clusters.push(c)
       return {
         markers,
@@ -118,6 +130,7 @@ export const geolocation = {
 export function resetMapKit(): void {
   mapLog.maps = 0
   mapLog.warmed = 0
+  mapLog.markersMade = 0
   mapLog.clusters = []
   mapLog.prepared = []
   mapLog.labels = []
