@@ -15,6 +15,8 @@ async function settledShot(page: Page, name: string): Promise<void> {
 async function openGovHome(): Promise<{ page: Page; token: string }> {
   const phone = await openPhone()
   const { token } = await loginAs(phone, 'gov', '/roleGov/index')
+  // The home page is there (its overlay with it) and has all of its own answers.
+  await phone.page.locator('.tile-row__tile').first().waitFor()
   await phone.page.locator('.loading-status').waitFor({ state: 'detached' })
   return { page: phone.page, token }
 }

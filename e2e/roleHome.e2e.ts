@@ -79,7 +79,7 @@ function recordScripts(page: Page): string[] {
 async function openByRoleButton(
   account: AccountName,
   hash: RegExp,
-): Promise<{ page: Page; token: string; requests: string[]; answers: Map<string, unknown> }> {
+): Promise<{ page: Page; token: string; requests: string[]; answers: Map<string, unknown>; onTap: string[] }> {
   const phone = await openPhone()
   const chartCode = recordChartCode(phone.page)
   const scripts = recordScripts(phone.page)
@@ -95,11 +95,12 @@ async function openByRoleButton(
   await expect.poll(() => scripts.some((s) => /dashboards-/.test(s))).toBe(true)
   await page.waitForLoadState('networkidle')
   scripts.length = 0
+  const before = requests.length
   await page.locator('.role-button').click()
   await page.waitForURL(hash)
   expect(scripts).toEqual([])
   await overlayGone(page)
-  return { page, token, requests, answers }
+  return { page, token, requests, answers, onTap: requests.slice(before) }
 }
 
 const AREA = [{ field: 'areaCode', value: '320281' }]
@@ -107,9 +108,11 @@ const share = (part: number, whole: number) => `占比：${whole ? ((part * 100)
 
 describe('government home page', () => {
   it('opens from the role button and shows the backend figures on both tabs', async () => {
-    const { page, token, requests, answers } = await openByRoleButton('gov', /#\/roleGov\/index$/)
+    const { page, token, requests, answers, onTap } = await openByRoleButton('gov', /#\/roleGov\/index$/)
     expect(await page.title()).toBe('政府首页')
     expect(new Set(requests).size).toBe(7)
+    // All seven were asked for while the map showed the role button: the tap shows them.
+    expect(onTap).toEqual([])
     const number = await answerOf<{ stationNumber: number; stakeNumber: number; onLineNum: number }>(
       answers,
       '/stake/stakeStatistics/number',

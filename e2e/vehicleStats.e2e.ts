@@ -50,6 +50,8 @@ async function openByTile(role: Role, tile: string, hash: RegExp) {
   const phone = await openPhone()
   const { token, record } = await loginAs(phone, role, HOME[role])
   const { page } = phone
+  // The home page is there (its overlay with it) and has all of its own answers.
+  await page.locator('.tile-row__tile').first().waitFor()
   await page.locator('.loading-status').waitFor({ state: 'detached' })
   const scope = role === 'gov' ? '.van-tab__panel:nth-child(2) ' : ''
   if (role === 'gov') await page.getByRole('tab', { name: '电动汽车' }).click()

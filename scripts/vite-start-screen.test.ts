@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { createRequire } from 'node:module'
-import { preloadTags, staticGraph } from './vite-start-screen'
+import { build, type Rollup } from 'vite'
+import { APP_CHUNK, START_CHUNK, preloadTags, staticGraph } from './vite-start-screen'
 
 const NM = '/app/node_modules/vant/es'
 const graphOf = (edges: Record<string, string[]>) => ({
@@ -72,5 +73,53 @@ describe('preloadTags', () => {
       '<link rel="modulepreload" crossorigin href="./assets/runtime-C.js">',
       '<link rel="stylesheet" crossorigin href="./assets/start-D.css">',
     ])
+  })
+})
+
+// The real build: what the first visit fetches, and in which order the page names it.
+describe('the built first load', () => {
+  let chunks: Rollup.OutputChunk[] = []
+  let html = ''
+  const root = resolve(__dirname, '..')
+
+  beforeAll(async () => {
+    const out = (await build({
+      root,
+      configFile: resolve(root, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { write: false },
+    })) as Rollup.RollupOutput
+    chunks = out.output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
+    const page = out.output.find((o) => o.fileName === 'index.html')
+    html = page?.type === 'asset' ? String(page.source) : ''
+  }, 120_000)
+
+  const named = (name: string) => chunks.find((c) => c.name === name)
+
+  it('has a small entry that starts the stations and leaves Vue to the app chunk', () => {
+    const entry = chunks.find((c) => c.isEntry)!
+    expect(entry.moduleIds.some((id) => id.endsWith('views/home/earlyStations.ts'))).toBe(true)
+    expect(entry.moduleIds.some((id) => /node_modules[\\/](@vue|vue|vant)[\\/]/.test(id))).toBe(false)
+    expect(entry.code.length).toBeLessThan(30_000)
+    expect(named(APP_CHUNK)!.moduleIds.some((id) => id.endsWith('src/startApp.ts'))).toBe(true)
+    expect(named(START_CHUNK)!.moduleIds.some((id) => id.endsWith('views/home/home.vue'))).toBe(true)
+  })
+
+  it('names the entry, both chunks and their stylesheets before settings.js, which is asked for first', () => {
+    const at = (text: string) => {
+      const i = html.indexOf(text)
+      expect(i, text).toBeGreaterThan(-1)
+      return i
+    }
+    const preload = at('rel="preload" href="./settings.js"')
+    const files = [chunks.find((c) => c.isEntry)!, named(APP_CHUNK)!, named(START_CHUNK)!].flatMap((c) => [
+      c.fileName,
+      ...(c.viteMetadata?.importedCss ?? []),
+    ])
+    const script = at('<script src="./settings.js">')
+    for (const file of files) {
+      expect(at(`./${file}"`)).toBeGreaterThan(preload)
+      expect(at(`./${file}"`)).toBeLessThan(script)
+    }
   })
 })

@@ -1,12 +1,15 @@
-// The start screen (/home) is a lazy view like every other, yet it must not cost a round trip
-// of its own after the entry's on a slow network:
-// - `startScreenGroups` gathers every module the view imports (and the entry does not load
-//   already) into one chunk, since a dozen small shared chunks would come six at a time, each
-//   batch paying the latency again;
-// - `startScreenPreload` names that chunk and its stylesheet in index.html, so the browser fetches
-//   them beside the entry. Loaded lazily, the view is read in a task of its own, after the entry's.
+// The entry is small: it asks for the start screen's position and stations while the app's code
+// (src/startApp.ts, loaded by it) is still on its way. The app and the start screen (/home, a lazy
+// view like every other) must not cost round trips of their own after the entry's on a slow network:
+// - `startScreenGroups` gathers what the app imports into one chunk and what the view imports
+//   besides into another, since a dozen small shared chunks would come six at a time, each batch
+//   paying the latency again. Two chunks rather than one, so that neither is read in one long task;
+// - `startScreenPreload` names both chunks and their stylesheets in index.html, so the browser
+//   fetches them beside the entry.
 import type { Plugin } from 'vite'
 
+export const APP_START = /[\\/]src[\\/]startApp\.ts$/
+export const APP_CHUNK = 'app'
 export const START_VIEW = /[\\/]src[\\/]views[\\/]home[\\/]home\.vue$/
 export const START_CHUNK = 'start'
 
@@ -45,29 +48,38 @@ export function staticGraph(from: string, graph: ModuleGraph): Set<string> {
   return seen
 }
 
-/** Code-splitting groups: what the entry loads in one first chunk, then the start view's chunk. */
-export function startScreenGroups() {
-  let view: string | undefined
+/** A group of what the module found by `start` reaches statically, named `chunk`. */
+function reachedGroup(start: RegExp, chunk: string) {
+  let from: string | undefined
   let members: Set<string> | undefined
+  return {
+    debugName: chunk,
+    name: (id: string, ctx: ModuleGraph) => {
+      if (!from) return null
+      members ??= staticGraph(from, ctx)
+      return members.has(id) ? chunk : null
+    },
+    // Called for every module before the first `name` call: finds the start.
+    test: (id: string) => {
+      if (start.test(id)) from = id
+      return true
+    },
+  }
+}
+
+/**
+ * Code-splitting groups: what the entry loads in one first chunk, what the app loads in the next,
+ * then the start view's chunk. An earlier group takes a module before a later one.
+ */
+export function startScreenGroups() {
   return [
     { name: 'first', tags: ['$initial' as const] },
-    {
-      debugName: START_CHUNK,
-      name: (id: string, ctx: ModuleGraph) => {
-        if (!view) return null
-        members ??= staticGraph(view, ctx)
-        return members.has(id) ? START_CHUNK : null
-      },
-      // Called for every module before the first `name` call: finds the view.
-      test: (id: string) => {
-        if (START_VIEW.test(id)) view = id
-        return true
-      },
-    },
+    reachedGroup(APP_START, APP_CHUNK),
+    reachedGroup(START_VIEW, START_CHUNK),
   ]
 }
 
-/** The tags that make the browser fetch the start chunk with the entry. */
+/** The tags that make the browser fetch a chunk with the entry. */
 export function preloadTags(
   base: string,
   chunk: { fileName: string; imports: readonly string[]; css: readonly string[] },
@@ -93,14 +105,17 @@ export function startScreenPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === START_CHUNK)
-        if (!chunk || chunk.type !== 'chunk') {
-          this.warn?.(`no ${START_CHUNK} chunk: the start screen is fetched after the entry`)
-          return html
+        for (const name of [APP_CHUNK, START_CHUNK]) {
+          const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === name)
+          if (!chunk || chunk.type !== 'chunk') {
+            this.warn?.(`no ${name} chunk: it is fetched after the entry`)
+            continue
+          }
+          const css = [...(chunk.viteMetadata?.importedCss ?? [])]
+          const tags = preloadTags(base, { fileName: chunk.fileName, imports: chunk.imports, css }, html)
+          if (tags) html = html.replace('</head>', `  ${tags}\n  </head>`)
         }
-        const css = [...(chunk.viteMetadata?.importedCss ?? [])]
-        const tags = preloadTags(base, { fileName: chunk.fileName, imports: chunk.imports, css }, html)
-        return tags ? html.replace('</head>', `  ${tags}\n  </head>`) : html
+        return html
       },
     },
   }

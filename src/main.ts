@@ -1,41 +1,15 @@
-// Start-up, in this order: store, router, app-wide facilities, history-back
-// listener, root view; the router then resolves the start address.
-import { createApp, defineAsyncComponent } from 'vue'
-import dayjs from 'dayjs'
-import 'dayjs/locale/zh-cn'
-import 'vant/es/style/base.css'
-import App from './App.vue'
-import { createAppStore } from './store'
-import { createAppRouter, installBackFlag } from './router'
-import type LoadingStatus from './components/LoadingStatus.vue'
-import { loadIconFont } from './styles/iconFont'
+// Start-up: the map home screen's position and stations are asked for first, while the app's code
+// is still on its way (views/home/earlyStations.ts; index.html names that code, so it comes in
+// beside this small entry); then the app itself (startApp.ts).
+import { startEarlyStations } from './views/home/earlyStations'
 
-declare module 'vue' {
-  interface GlobalComponents {
-    LoadingStatus: typeof LoadingStatus
-  }
-}
+/**
+ * The app's code runs in long tasks: a position that comes at once gets its request out first.
+ * A slower one (a cold GPS) does not hold the app up longer than this.
+ */
+const HEAD_START_MS = 50
 
-// 1. Store; the user module reads the stored token here.
-const app = createApp(App)
-const pinia = createAppStore()
-app.use(pinia)
-
-// 2. Router: hash history, quiet forward moves, the route table, guard and title hook.
-const router = createAppRouter({ pinia })
-
-// 3. App-wide facilities. Vant controls bring their own styles per component.
-dayjs.locale('zh-cn')
-// Loaded with the first view that shows it, not with the first screen.
-app.component(
-  'LoadingStatus',
-  defineAsyncComponent(() => import('./components/LoadingStatus.vue')),
-)
-
-// 4. History-back sets the back flag.
-installBackFlag(router)
-
-// 5-6. Root view; installing the router starts the move to the start address (`/` → `/home`).
-app.use(router)
-app.mount('#app')
-loadIconFont()
+const asked = startEarlyStations().catch(() => undefined)
+void Promise.race([asked, new Promise((resolve) => setTimeout(resolve, HEAD_START_MS))])
+  .then(() => import('./startApp'))
+  .catch((error: unknown) => console.error('the app did not load', error))

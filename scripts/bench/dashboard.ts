@@ -1,7 +1,7 @@
 // The government dashboard in both network models (./network.ts): logged in as gov_demo, the map
 // home screen loads; a moment after its card, a tap on the role button, until every figure of the
-// government home page is painted (its seven answers in and drawn); then a tap on a tile until the
-// page's last chart is painted.
+// government home page is painted (its seven answers in and drawn, those the map home screen asked
+// for ahead of the tap included); then a tap on a tile until the page's last chart is painted.
 import { fileURLToPath } from 'node:url'
 import type { BareBrowser, PageSession } from './devtools'
 import { modelProxy, throttlePage, type Model } from './network'
@@ -104,7 +104,7 @@ async function dashboardRun(
   appUrl: string,
   model: Model,
   login: StoredLogin,
-): Promise<{ figures: number; chart: number }> {
+): Promise<{ figures: number; ahead: number; chart: number }> {
   const page = await phone(browser, [PAINTED, loginScript(login), `(${probe.toString()})()`])
   try {
     await throttlePage(page, model)
@@ -118,8 +118,9 @@ async function dashboardRun(
     if (!(await tap(page, '.role-button'))) throw new Error('no role button')
     const answered = `(() => {
       const tapAt = window.__dash.tapAt ?? Infinity
+      // Answers asked for ahead of the tap (while the map showed the role button) count as well.
       const paths = performance.getEntriesByType('resource')
-        .filter((e) => e.startTime >= tapAt && e.responseEnd > 0 && ${HOME_REQUEST}.test(new URL(e.name).pathname))
+        .filter((e) => e.responseEnd > 0 && ${HOME_REQUEST}.test(new URL(e.name).pathname))
         .map((e) => new URL(e.name).pathname)
       return new Set(paths).size >= ${HOME_REQUESTS} && !document.querySelector('.loading-status')
         && location.hash.endsWith('/roleGov/index')
@@ -128,6 +129,8 @@ async function dashboardRun(
       throw new Error(`the government home page did not get its ${HOME_REQUESTS} answers within 30 s`)
     const home = await settled(page, 1000)
     const figures = Math.max(...home.changes) - (home.tapAt ?? NaN)
+    const ahead = await page.evaluate<number>(`performance.getEntriesByType('resource')
+      .filter((e) => e.startTime < window.__dash.tapAt && ${HOME_REQUEST}.test(new URL(e.name).pathname)).length`)
 
     if (!(await tap(page, '.tile-row__tile', TILE.name))) throw new Error(`no tile "${TILE.name}"`)
     if (!(await until(page, `window.__dash.charts.length >= ${TILE.charts}`, 30000)))
@@ -135,7 +138,7 @@ async function dashboardRun(
     if (!(await page.evaluate<boolean>(`location.hash.endsWith(${JSON.stringify(TILE.route)})`)))
       throw new Error(`tile "${TILE.name}" did not open ${TILE.route}`)
     const s = await dash(page)
-    return { figures, chart: s.charts[TILE.charts - 1] - (s.tapAt ?? NaN) }
+    return { figures, ahead, chart: s.charts[TILE.charts - 1] - (s.tapAt ?? NaN) }
   } finally {
     await page.close()
   }
@@ -158,7 +161,7 @@ export async function benchDashboard(opts: BenchDashboardOptions): Promise<void>
     const link = await modelProxy(model, opts.backendUrl)
     const app = await serveModelApp(opts.dist, model, link, opts.liveUrl)
     try {
-      const times: { figures: number; chart: number }[] = []
+      const times: { figures: number; ahead: number; chart: number }[] = []
       for (let i = 0; i < runs; i++) times.push(await dashboardRun(opts.browser, app.url, model, login))
       const figures = median(times.map((t) => t.figures))
       const budget = ROLE_BUDGET_MS[model]
@@ -168,6 +171,8 @@ export async function benchDashboard(opts: BenchDashboardOptions): Promise<void>
         `${budget} ms`,
         figures <= budget,
       )
+      const ahead = median(times.map((t) => t.ahead))
+      row(`government home: answers asked for before the tap, ${model}`, `${ahead} of ${HOME_REQUESTS}`, '-', true)
       const chart = median(times.map((t) => t.chart))
       row(`tile ${TILE.name} → last chart painted, ${model}`, `${Math.round(chart)} ms`, '-', true)
     } finally {

@@ -149,6 +149,35 @@ describe(`POST ${PATH}`, () => {
   })
 })
 
+describe(`${PATH} as a simple cross-origin request (JSON in a text/plain body)`, () => {
+  const asText = (path: string, raw: string) =>
+    call<StationRecord[]>(server, 'POST', path, {
+      raw,
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8', Origin: 'http://phone.example' },
+    })
+
+  it('answers it like the JSON request', async () => {
+    const query = { userId: 1, lngLat: `${CLNG},${CLAT}`, orderType: 2 }
+    const [plain, json] = await Promise.all([asText(PATH, JSON.stringify(query)), mapStations(query)])
+    expect(plain.status).toBe(200)
+    expect(plain.body.map((s) => s.stationId)).toEqual(json.body.map((s) => s.stationId))
+  })
+
+  it.each<[string, string]>([
+    ['text that is not JSON', 'lngLat=113,23'],
+    ['a position that is not one', JSON.stringify({ lngLat: 'abc,23' })],
+  ])('refuses %s with 400', async (_label, raw) => {
+    expect((await asText(PATH, raw)).status).toBe(400)
+  })
+
+  it('is taken by this route only', async () => {
+    const other = '/gov/app/stake/mapStation?pageNum=1&pageSize=10'
+    const body = { userId: 1, lngLat: `${CLNG},${CLAT}` }
+    expect((await call(server, 'POST', other, { json: body })).status).toBe(200)
+    expect((await asText(other, JSON.stringify(body))).status).toBe(400)
+  })
+})
+
 describe('live pile states', () => {
   const states = () =>
     (server.ctx.db.prepare('SELECT status FROM piles ORDER BY pile_id').all() as { status: number }[]).map(

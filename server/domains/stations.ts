@@ -46,6 +46,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { NumberLike, Strict, Type } from '../lib/schema.ts'
 import type { Domain, ServerContext } from '../context.ts'
 import { HttpError } from '../context.ts'
+import { acceptJsonAsText } from '../lib/body.ts'
 import { KNOWN_OPERATOR_IDS, defaultSettings } from '../../src/settings.ts'
 import { cityPlan, roadSite, type RoadSite } from './tiles/cityPlan.ts'
 import { recordSeedScale, seedScaleSetting } from '../lib/seedScale.ts'
@@ -583,17 +584,21 @@ function routes(app: FastifyInstance, ctx: ServerContext): void {
     // A client that left while waiting has no close to come: its turn ends now (and nothing is written).
     if (req.raw.socket.destroyed) leave()
   }
-  app.post('/gov/app/stake/mapStation/list', { schema: { body }, onRequest: inTurn }, async (req, reply) => {
-    const body = (req.body ?? {}) as MapStationBody
-    if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'body must be a JSON object')
-    const origin =
-      body.lngLat == null || body.lngLat === '' ? defaultSettings().defaultCentre : parseLngLat(body.lngLat)
-    const orderType = body.orderType == null ? 2 : Number(body.orderType)
-    if (orderType !== 1 && orderType !== 2) throw new HttpError(400, 'orderType must be 1 or 2')
-    const answer = await answers.answer(origin, orderType, chooseEncoding(req.headers['accept-encoding']))
-    reply.type('application/json; charset=utf-8')
-    if (answer.encoding) reply.header('content-encoding', answer.encoding).header('vary', 'accept-encoding')
-    return reply.send(answer.body)
+  // The app sends its first request for it early, as JSON in a text/plain body (no preflight).
+  void app.register(async (scope) => {
+    acceptJsonAsText(scope)
+    scope.post('/gov/app/stake/mapStation/list', { schema: { body }, onRequest: inTurn }, async (req, reply) => {
+      const body = (req.body ?? {}) as MapStationBody
+      if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'body must be a JSON object')
+      const origin =
+        body.lngLat == null || body.lngLat === '' ? defaultSettings().defaultCentre : parseLngLat(body.lngLat)
+      const orderType = body.orderType == null ? 2 : Number(body.orderType)
+      if (orderType !== 1 && orderType !== 2) throw new HttpError(400, 'orderType must be 1 or 2')
+      const answer = await answers.answer(origin, orderType, chooseEncoding(req.headers['accept-encoding']))
+      reply.type('application/json; charset=utf-8')
+      if (answer.encoding) reply.header('content-encoding', answer.encoding).header('vary', 'accept-encoding')
+      return reply.send(answer.body)
+    })
   })
 }
 

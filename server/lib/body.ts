@@ -20,6 +20,21 @@ export function parseFormBody(text: string): Record<string, string> {
   return out
 }
 
+/**
+ * JSON sent as text/plain: the app's first station request goes so from another origin, as a
+ * simple request that needs no preflight. Only for the public routes of `scope`.
+ */
+export function acceptJsonAsText(scope: FastifyInstance): void {
+  scope.removeContentTypeParser('text/plain')
+  scope.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonBody(String(body)))
+    } catch (err) {
+      done(err as Error, undefined)
+    }
+  })
+}
+
 export function installBodyParsers(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

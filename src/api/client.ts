@@ -5,6 +5,7 @@ import 'vant/es/toast/style'
 import { encodeForm, withQuery, type FormFields, type QueryParams } from './encode'
 import { readJsonArray } from './streamArray'
 import { record } from './decode/values'
+import { takeEarly } from './early'
 
 export const REQUEST_TIMEOUT_MS = 60_000
 /** Pause between the logout after a 401 and the page reload. */
@@ -164,9 +165,17 @@ export class ApiClient {
       body = JSON.stringify(call.json)
     }
 
+    const url = withQuery(call.url, call.query)
+    // Sent before the app was there (./early.ts): a failed early answer is asked for again, the ordinary way.
+    const early = takeEarly(call.method, url, body)
+    if (early) {
+      const answer = await early
+      if (answer?.ok) return answer
+    }
+
     let response: Response
     try {
-      response = await this.http(withQuery(call.url, call.query), { method: call.method, headers, body })
+      response = await this.http(url, { method: call.method, headers, body })
     } catch (error) {
       throw new ApiError(0, undefined, noAnswerText(error))
     }

@@ -24,6 +24,8 @@
  *
  * Answers stay in `page.answers` until a later answer of the same request replaces them;
  * a failed request leaves its answer (and so its figures and charts) as it was.
+ * A page whose answers may be asked for ahead of its showing (`askAhead`, ./statAhead.ts) passes the
+ * same request set object that was asked with, so its first load takes those answers.
  * Other knobs: `endsLoading` (requests that clear the overlay only), `overlayOnRefresh`,
  * `rereadOnShow` (read the user record again when the cached page is shown again); a request
  * gets `{ refresh }` to tell a pull from the first load. A chart is drawn when its option stops
@@ -44,6 +46,7 @@ import 'vant/es/toast/style'
 import { onShow } from '@/composables/useOnShow'
 import { storedUserRecord, type UserRecord } from '@/store/user'
 import type { FilterList } from '@/api/types/common'
+import { aheadOrNow } from './statAhead'
 
 /** What a request knows of its load: whether it is a pull-down reload. */
 export interface LoadContext {
@@ -163,7 +166,8 @@ export function useStatPage<R extends StatRequests>(options: StatPageOptions<R>)
   function send(key: keyof R & string, load: Load): Promise<void> {
     let request: Promise<unknown>
     try {
-      request = Promise.resolve(options.requests[key](page.user, { refresh: load.refresh }))
+      // The first load takes what was asked ahead of the showing (./statAhead.ts).
+      request = aheadOrNow(options.requests, key, page.user, { refresh: load.refresh })
     } catch (err) {
       request = Promise.reject(err)
     }

@@ -10,6 +10,14 @@ vi.mock('@/charts/echarts', () => {
   return { init: () => undefined }
 })
 
+const roleHome = vi.hoisted(() => ({ asked: [] as number[] }))
+vi.mock('@/components/roleHome/homeRequests', () => ({
+  askRoleHomeAhead: (usertype: number) => {
+    roleHome.asked.push(usertype)
+    return Promise.resolve()
+  },
+}))
+
 const view = { render: () => h('p') }
 function tableOf(loaders: Record<string, () => Promise<unknown>>): RouteRecordRaw[] {
   return Object.entries(loaders).map(([path, component]) => ({
@@ -20,6 +28,7 @@ function tableOf(loaders: Record<string, () => Promise<unknown>>): RouteRecordRa
 const loader = () => vi.fn(() => Promise.resolve({ default: view }))
 
 beforeEach(() => {
+  roleHome.asked = []
   resetDashboardPreload()
   vi.useFakeTimers()
   // happy-dom has no idle callback: the timer stands in for it.
@@ -69,5 +78,19 @@ describe('dashboard preload', () => {
     preloadDashboards(table)
     await vi.advanceTimersByTimeAsync(60)
     expect(gov).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, number | undefined, number[]]>([
+    ['with a user type, its role home figures once the views are in', 2, [2]],
+    ['without one, no figures', undefined, []],
+  ])('%s', async (_label, usertype, asked) => {
+    let arrive!: (m: unknown) => void
+    const gov = vi.fn(() => new Promise((resolve) => (arrive = resolve)))
+    preloadDashboards(tableOf({ '/roleGov/index': gov }), usertype)
+    await vi.advanceTimersByTimeAsync(60)
+    expect(roleHome.asked).toEqual([])
+    arrive({ default: view })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(roleHome.asked).toEqual(asked)
   })
 })

@@ -1,7 +1,9 @@
 // The dashboards' code, fetched ahead of the first tap on a role's entry: their three chunks
 // (pages with their frame, shared controls, ECharts) while the user looks at the screen before.
 // Asked for once the map home shows the role button with its stations, and on a role home page
-// once its figures are in; both in idle time, so the screen's own work comes first.
+// once its figures are in; both in idle time, so the screen's own work comes first. From the map
+// home, the role home page's figures are asked for ahead too (composables/statAhead.ts), so that
+// the tap on the role button shows them at once.
 import type { RouteRecordRaw } from 'vue-router'
 import { routes } from './routes'
 
@@ -17,8 +19,11 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 200)
 }
 
-/** Fetches every dashboard route's view and ECharts, once per app start; quiet on failure. */
-export function preloadDashboards(table: readonly RouteRecordRaw[] = routes): void {
+/**
+ * Fetches every dashboard route's view and ECharts, once per app start; quiet on failure. With
+ * `roleHomeOf` (a user type), the figures of that role's home page in between.
+ */
+export function preloadDashboards(table: readonly RouteRecordRaw[] = routes, roleHomeOf?: number): void {
   // Offline, a failed fetch would only be tried again by the tap itself.
   if (started || !navigator.onLine) return
   started = true
@@ -28,10 +33,16 @@ export function preloadDashboards(table: readonly RouteRecordRaw[] = routes): vo
     const views = table
       .filter((route) => DASHBOARD_PATH.test(route.path) && typeof route.component === 'function')
       .map((route) => Promise.resolve((route.component as () => unknown)()).catch(failed))
-    // ECharts (the largest) after the pages: on a slow link the role home page's code comes first.
-    void Promise.all(views).then(() => import('@/charts/echarts').catch(failed))
+    // ECharts (the largest) last: on a slow link the role home page's code and figures come first.
+    void Promise.all(views)
+      .then(() => (roleHomeOf === undefined ? undefined : askRoleHomeAhead(roleHomeOf)))
+      .catch(failed)
+      .then(() => import('@/charts/echarts').catch(failed))
   })
 }
+
+const askRoleHomeAhead = (usertype: number) =>
+  import('@/components/roleHome/homeRequests').then((m) => m.askRoleHomeAhead(usertype))
 
 /** For tests: the next call preloads again. */
 export function resetDashboardPreload(): void {

@@ -1,11 +1,46 @@
 // The geolocation control: the web view's positioning (which is the phone's own inside the runtime),
 // the fix turned into the map's coordinate system. It needs no map library, so a screen can ask
 // for the position while the map is still loading, and draws on the map once attached.
+// The first screen may ask even earlier, before the app's code is in (`askPositionEarly`): the
+// first control made then takes that answer instead of asking the phone a second time.
 import { wgs84ToGcj02 } from '@/utils/coords'
 import type { GeolocationControl, GeolocationOptions, LngLat, MapView } from './port'
 
 // The browser's own time-out does not run while a permission prompt waits; ours does.
 const GUARD_MS = 1000
+
+/** What the phone answered: a fix, or why there is none. */
+export type PositionOutcome =
+  { fix: { longitude: number; latitude: number; accuracy: number } } | { error: { code: number; message: string } }
+
+type PositionAsk = Pick<GeolocationOptions, 'enableHighAccuracy' | 'timeout' | 'maximumAge'>
+
+/** Asks the phone once; undefined without positioning. The answer comes however long it takes. */
+function askPhone(options: PositionAsk): Promise<PositionOutcome> | undefined {
+  const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
+  if (!geo) return undefined
+  return new Promise((resolve) => {
+    geo.getCurrentPosition(
+      ({ coords }) =>
+        resolve({ fix: { longitude: coords.longitude, latitude: coords.latitude, accuracy: coords.accuracy } }),
+      (error) => resolve({ error: { code: error.code, message: error.message } }),
+      { enableHighAccuracy: options.enableHighAccuracy, timeout: options.timeout, maximumAge: options.maximumAge },
+    )
+  })
+}
+
+/** The fix in the map's coordinates (GCJ-02 when converting). */
+export function fixPosition(fix: { longitude: number; latitude: number }, convert: boolean): LngLat {
+  return convert ? wgs84ToGcj02(fix.longitude, fix.latitude) : { lng: fix.longitude, lat: fix.latitude }
+}
+
+let early: Promise<PositionOutcome> | undefined
+
+/** Asks for the position now, for the first control to take; undefined without positioning. */
+export function askPositionEarly(options: PositionAsk): Promise<PositionOutcome> | undefined {
+  early = askPhone(options)
+  return early
+}
 
 export function createGeolocation(options: GeolocationOptions): GeolocationControl {
   let removed = false
@@ -37,8 +72,9 @@ export function createGeolocation(options: GeolocationOptions): GeolocationContr
   const control: GeolocationControl = {
     getCurrentPosition() {
       if (removed) return
-      const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
-      if (!geo) {
+      const asked = early ?? askPhone(options)
+      early = undefined
+      if (!asked) {
         options.onError({ code: 0, message: 'no geolocation' })
         return
       }
@@ -53,23 +89,21 @@ export function createGeolocation(options: GeolocationOptions): GeolocationContr
       const guard = setTimeout(() => {
         if (settle()) options.onError({ code: 3, message: 'timeout' })
       }, options.timeout + GUARD_MS)
-      geo.getCurrentPosition(
-        (fix) => {
-          if (!settle()) return
-          const { longitude, latitude, accuracy } = fix.coords
-          const position = options.convert ? wgs84ToGcj02(longitude, latitude) : { lng: longitude, lat: latitude }
-          const ok = Number.isFinite(position.lng) && Number.isFinite(position.lat)
-          if (ok) {
-            last = { position, accuracy: Number.isFinite(accuracy) ? accuracy : 0 }
-            draw()
-          }
-          options.onComplete({ ok, position, accuracy })
-        },
-        (error) => {
-          if (settle()) options.onError({ code: error.code, message: error.message })
-        },
-        { enableHighAccuracy: options.enableHighAccuracy, timeout: options.timeout, maximumAge: options.maximumAge },
-      )
+      void asked.then((outcome) => {
+        if (!settle()) return
+        if ('error' in outcome) {
+          options.onError(outcome.error)
+          return
+        }
+        const position = fixPosition(outcome.fix, options.convert)
+        const { accuracy } = outcome.fix
+        const ok = Number.isFinite(position.lng) && Number.isFinite(position.lat)
+        if (ok) {
+          last = { position, accuracy: Number.isFinite(accuracy) ? accuracy : 0 }
+          draw()
+        }
+        options.onComplete({ ok, position, accuracy })
+      })
     },
     attach(target) {
       map = target

@@ -62,8 +62,11 @@ function setup() {
   return { state, requests, toast }
 }
 
-/** Lets the answer be read and drawn: the yields to the main thread are timers too. */
-const settle = () => vi.advanceTimersByTimeAsync(50)
+/**
+ * Lets the answer be read and drawn: the yields to the main thread are timers too, and so is the
+ * wait for the card's paint in a page without frames (at most 100 ms).
+ */
+const settle = () => vi.advanceTimersByTimeAsync(150)
 
 beforeEach(() => {
   resetMapKit()

@@ -11,8 +11,9 @@ import { holdIconFont } from '@/styles/iconFont'
 import { storePosition } from '@/utils/navigation'
 import { createGeolocation, type GeolocationControl, type LngLat } from '@/platform/map'
 import { homeStations, type SelectedStation } from './stations'
+import { HOME_POSITION } from './earlyStations'
 import { useHomeMap } from './useHomeMap'
-import { yieldToMain } from './yieldToMain'
+import { afterNextPaint, yieldToMain } from './yieldToMain'
 
 /**
  * The map library is the largest download of the screen: it starts once the first station answer
@@ -107,6 +108,8 @@ export function useHomeStations({ fetchStations, mapEl, locateButton, toast }: H
     else {
       cardShown.value = true
       void homeMap.focusStation(stations[0])
+      // The card is the first thing the phone shows: the map and the icon font come after its paint.
+      await afterNextPaint()
     }
     releaseIconFont()
     startMap()
@@ -132,10 +135,7 @@ export function useHomeStations({ fetchStations, mapEl, locateButton, toast }: H
     window.addEventListener('online', onOnline)
     mapTimer = setTimeout(startMap, MAP_START_LATEST_MS)
     geolocation = createGeolocation({
-      enableHighAccuracy: true,
-      timeout: 10000,
-      maximumAge: 0,
-      convert: true,
+      ...HOME_POSITION,
       button: locateButton(),
       buttonPosition: 'LB',
       buttonOffset: [10, 20],
