@@ -12,7 +12,7 @@ import type { BareBrowser, PageSession } from './devtools'
 import { CPU_SLOWDOWN } from './network'
 import { phone, PAINTED } from './phone'
 import { sleep, until, type Row } from './report'
-import { zoomAndPan } from './gestures'
+import { GESTURE_AT, zoomAndPan } from './gestures'
 import { stepsOf, type Drawing, type Step } from './steps'
 
 export const STATIONS = 20000
@@ -142,6 +142,9 @@ async function clusterRun(browser: BareBrowser, appUrl: string): Promise<Cluster
     await screenshot(page, 'clusters-city')
     await page.evaluate('void (window.__bench.stepping = true)')
     await sleep(1000)
+    // A toast over the middle of the screen (the fix's) would take the first wheel turn.
+    const mapAtGestures = `document.elementFromPoint(${GESTURE_AT.x}, ${GESTURE_AT.y})?.closest('.leaflet-container') != null`
+    if (!(await until(page, mapAtGestures, 10000))) throw new Error('the middle of the screen is not the map')
     const stepsFrom = await page.evaluate<number>('performance.now()')
     const drawn = async () => {
       const count = (await state(page)).renders.length
