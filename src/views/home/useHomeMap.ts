@@ -11,7 +11,6 @@ import {
   type MapMarker,
   type MapView,
   type MarkerCluster,
-  type MarkerIcon,
   type TextLabel,
 } from '@/platform/map'
 import {
@@ -38,16 +37,6 @@ const CLUSTERS: ClusterOptions<HomeStation> = {
   gridSize: CLUSTER_GRID_PX,
   maxZoom: CLUSTER_MAX_ZOOM,
   piles: (s) => ({ free: s.dirFree + s.comFree, total: s.dirNum + s.comNum }),
-}
-
-/** The normal look of each operator's marker, looked up once per operator rather than per station. */
-function normalIcons(): (operatorId: string | undefined) => MarkerIcon {
-  const icons = new Map<string | undefined, MarkerIcon>()
-  return (operatorId) => {
-    let icon = icons.get(operatorId)
-    if (!icon) icons.set(operatorId, (icon = markerIcon(markerPicture(operatorId), 'normal')))
-    return icon
-  }
 }
 
 export function useHomeMap(events: HomeMapEvents) {
@@ -140,13 +129,12 @@ export function useHomeMap(events: HomeMapEvents) {
         showLabel(map, station, marker)
         events.markerTap(station)
       }
-      const normal = normalIcons()
       // A marker is made when the map first shows its station: a view shows a few of thousands.
       const made: MapMarker<HomeStation>[] = []
       const marker = (i: number) =>
         (made[i] ??= map.createMarker<HomeStation>({
           position: stations[i],
-          icon: normal(stations[i].operatorId),
+          icon: markerIcon(markerPicture(stations[i].operatorId), 'normal'),
           offset: MARKER_OFFSET,
           data: stations[i],
           title: stations[i].stationName,
