@@ -106,13 +106,31 @@ export class LeafletCluster<T> implements MarkerCluster {
    * made, so the move that shows them only puts them on.
    */
   private warm(answer: AreaAnswer): void {
+    this.makeAhead(answer.items, () => this.kept === answer)
+  }
+
+  /**
+   * At the last clustering zoom, the view one level in (where every station shows on its own,
+   * the most elements of any step) gets its elements made while the map rests.
+   */
+  private warmNextZoom(center: L.LatLng, zoom: number): void {
+    if (zoom !== this.options.maxZoom || !this.index) return
+    const seq = this.seq
+    const bbox = this.box(center, zoom + 1, VIEW_PADDING)
+    this.index.query(bbox, zoom + 1).then(
+      (items) => this.makeAhead(items, () => this.seq === seq),
+      () => undefined,
+    )
+  }
+
+  private makeAhead(items: readonly ClusterItem[], wanted: () => boolean): void {
     if (typeof requestIdleCallback !== 'function') return
-    const points = answer.items.flatMap((item) =>
+    const points = items.flatMap((item) =>
       item.kind === 'point' && item.index >= 0 && item.index < this.markers.count ? [item.index] : [],
     )
     let next = 0
     const step = (deadline: IdleDeadline) => {
-      if (this.removed || this.kept !== answer) return
+      if (this.removed || !wanted()) return
       while (next < points.length && deadline.timeRemaining() > 2)
         this.stations.makeAhead(points.slice(next, (next += 8)).map((i) => this.markers.marker(i)))
       if (next < points.length) requestIdleCallback(step)
@@ -133,12 +151,14 @@ export class LeafletCluster<T> implements MarkerCluster {
       const items = within(this.kept.items, view, pointAt)
       // Ready for the next pan.
       void this.ask(center, zoom)
-      return this.render(items, started, seq)
+      this.render(items, started, seq)
+      return this.warmNextZoom(center, zoom)
     }
     const answer = await this.ask(center, zoom)
     // A later move asked again meanwhile: its answer wins.
     if (!answer || seq !== this.seq || this.removed) return
     this.render(within(answer.items, view, pointAt), started, seq)
+    this.warmNextZoom(center, zoom)
   }
 
   /** Zooms in to where the cluster opens up. */

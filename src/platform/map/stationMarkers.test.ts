@@ -156,5 +156,7 @@ describe('station marker layer', () => {
     const after = L.DomUtil.getPosition(elements()[0])
     expect(after).not.toEqual(before)
     expect(after).toEqual(map.latLngToLayerPoint([23.125, 113.255]).round())
+    // A plain 2D move: a 3D one would give each marker a compositing layer of its own.
+    expect(elements()[0].style.transform.replace(/\s/g, '')).toBe(`translate(${after.x}px,${after.y}px)`)
   })
 })

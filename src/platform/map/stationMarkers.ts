@@ -76,6 +76,15 @@ class ElementMaker {
   }
 }
 
+/**
+ * Leaflet's setPosition with a plain 2D translation: a 3D one makes every marker a compositing
+ * layer of its own, which a crowded view pays for in each frame. Read back with L.DomUtil.getPosition.
+ */
+function place2d(el: HTMLElement, at: L.Point): void {
+  ;(el as HTMLElement & { _leaflet_pos?: L.Point })._leaflet_pos = at
+  el.style.transform = `translate(${at.x}px,${at.y}px)`
+}
+
 export class StationMarkerLayer<T> extends L.Layer {
   private container?: HTMLElement
   private readonly shown = new Map<LeafletMarker<T>, Shown<T>>()
@@ -193,7 +202,7 @@ export class StationMarkerLayer<T> extends L.Layer {
   }
 
   private put(s: Shown<T>, at: L.Point): void {
-    L.DomUtil.setPosition(s.el, at)
+    place2d(s.el, at)
     s.y = at.y
     this.stack(s)
   }
@@ -216,7 +225,7 @@ export class StationMarkerLayer<T> extends L.Layer {
     if (!map) return
     for (const s of this.shown.values()) {
       const at = map._latLngToNewLayerPoint([s.marker.position.lat, s.marker.position.lng], e.zoom, e.center)
-      L.DomUtil.setPosition(s.el, at.round())
+      place2d(s.el, at.round())
     }
   }
 
