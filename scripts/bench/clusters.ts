@@ -12,7 +12,7 @@ import type { BareBrowser, PageSession } from './devtools'
 import { CPU_SLOWDOWN } from './network'
 import { phone, PAINTED } from './phone'
 import { sleep, until, type Row } from './report'
-import { zoomAndPan } from './gestures'
+import { GESTURE_AT, zoomAndPan } from './gestures'
 import { stepsOf, type Drawing, type Step } from './steps'
 
 export const STATIONS = 20000
@@ -34,6 +34,8 @@ interface ClusterState {
   renders: Render[]
   longTasks: { start: number; duration: number }[]
   moves: number[]
+  /** The steps have begun: moves are recorded. */
+  stepping: boolean
   hold?: number
 }
 
@@ -44,20 +46,22 @@ interface LeafletLike {
 }
 
 // Runs in the page before the app. Leaflet binds its map's resize handler to the map as it makes
-// it: that call hands the map over, so that its zoom can be held and read.
+// it: that call hands the map over, so that its zoom can be held and read, and its moves are heard
+// before any layer's (a layer may draw in the same task as the move).
 function probe(): void {
   const w = window as unknown as {
     __bench: ClusterState
     __map?: LeafletLike
     __painted(then: (at: number) => void): void
   }
-  w.__bench = { renders: [], longTasks: [], moves: [], hold: 11 }
+  w.__bench = { renders: [], longTasks: [], moves: [], stepping: false, hold: 11 }
   localStorage.setItem('agreement', 'true')
   const bind = Function.prototype.bind
   Function.prototype.bind = function (this: (...a: unknown[]) => unknown, ctx: unknown, ...rest: unknown[]) {
     const m = ctx as (LeafletLike & object) | null
     if (!w.__map && m && typeof m === 'object' && '_zoomBoundLayers' in m && typeof m.setView === 'function') {
       w.__map = m
+      m.on('moveend', () => void (w.__bench.stepping && w.__bench.moves.push(performance.now())))
       const setView = m.setView
       m.setView = function (this: LeafletLike, center: unknown, zoom?: number, options?: unknown) {
         return setView.call(this, center, w.__bench.hold ?? zoom, options)
@@ -136,8 +140,11 @@ async function clusterRun(browser: BareBrowser, appUrl: string): Promise<Cluster
       )
 
     await screenshot(page, 'clusters-city')
-    await page.evaluate(`void window.__map.on('moveend', () => window.__bench.moves.push(performance.now()))`)
+    await page.evaluate('void (window.__bench.stepping = true)')
     await sleep(1000)
+    // A toast over the middle of the screen (the fix's) would take the first wheel turn.
+    const mapAtGestures = `document.elementFromPoint(${GESTURE_AT.x}, ${GESTURE_AT.y})?.closest('.leaflet-container') != null`
+    if (!(await until(page, mapAtGestures, 10000))) throw new Error('the middle of the screen is not the map')
     const stepsFrom = await page.evaluate<number>('performance.now()')
     const drawn = async () => {
       const count = (await state(page)).renders.length

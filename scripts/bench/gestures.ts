@@ -3,7 +3,9 @@
 import type { PageSession } from './devtools'
 import { sleep } from './report'
 
-const AT = { x: 187, y: 330 }
+/** Where the gestures are made: the middle of the screen. */
+export const GESTURE_AT = { x: 187, y: 330 }
+const AT = GESTURE_AT
 const DRAGS = [
   [120, 0],
   [0, 150],

@@ -92,6 +92,30 @@ describe('readJsonArray', () => {
     }
   })
 
+  // Tens of thousands of flat records: looking at every character costs more than parsing them.
+  it('cuts an answer of flat records without looking at each character, in batches of at most batchChars', async () => {
+    const records = Array.from({ length: 2000 }, (_, i) => ({
+      stationId: `S${i}`,
+      stationName: `站 ${i}`,
+      lng: 113 + i / 1e4,
+    }))
+    const text = JSON.stringify(records)
+    const codeAt = vi.spyOn(String.prototype, 'charCodeAt')
+    const parse = vi.spyOn(JSON, 'parse')
+    const pause = vi.fn(() => Promise.resolve())
+    try {
+      // One piece, as a fast network hands a big answer over.
+      await expect(read(text, text.length, 4000, pause)).resolves.toEqual(records)
+      expect(codeAt.mock.calls.length).toBeLessThan(text.length / 100)
+      const parsedLengths = parse.mock.calls.map(([t]) => String(t).length)
+      expect(Math.max(...parsedLengths)).toBeLessThanOrEqual(4000 + 2)
+      expect(pause.mock.calls.length).toBeGreaterThanOrEqual(Math.floor(text.length / 8000))
+    } finally {
+      codeAt.mockRestore()
+      parse.mockRestore()
+    }
+  })
+
   it('an element longer than a batch is parsed whole', async () => {
     const text = JSON.stringify([{ long: 'x'.repeat(100) }, { b: 1 }, { long: 'y'.repeat(100) }])
     await expect(read(text, 16, 10)).resolves.toEqual(JSON.parse(text))

@@ -80,6 +80,21 @@ class ElementSplitter {
     return this.at
   }
 
+  /**
+   * Without scanning: the text up to its last `},` within `max` characters, when that parses as elements; JSON.parse only
+   * accepts it when the cut lies between two top-level elements (not in a string, not nested).
+   * 'wait' when there is no such pair yet, 'failed' when the cut was not between elements.
+   */
+  takeAtLastObject(max: number): { elements: unknown[]; chars: number } | 'wait' | 'failed' {
+    let cut = this.text.lastIndexOf('},', max)
+    if (cut < 0) cut = this.text.indexOf('},', max)
+    if (cut < 0) return 'wait'
+    const elements = parseArray(`[${this.text.slice(0, cut + 1)}]`)
+    if (!elements) return 'failed'
+    this.text = this.text.slice(cut + 2)
+    return { elements, chars: cut + 2 }
+  }
+
   /** Hands out the elements before the last comma. */
   take(): string {
     const batch = this.text.slice(0, this.lastComma)
@@ -118,6 +133,8 @@ export async function readJsonArray<T = unknown, W = unknown>(
   const splitter = new ElementSplitter()
   let opened = false
   let streaming = true
+  /** Arrays of flat records are cut where JSON.parse says, without a scan; anything else is scanned. */
+  let unscanned = true
   let work = 0
 
   const spend = async (chars: number): Promise<void> => {
@@ -134,6 +151,17 @@ export async function readJsonArray<T = unknown, W = unknown>(
     if (!batch?.length) streaming = false
     else for (const raw of batch) add(raw)
     await spend(text.length)
+  }
+
+  // A long text without a cut (elements that are not records) is scanned from now on too.
+  const takeUnscanned = async (): Promise<void> => {
+    do {
+      const taken = splitter.takeAtLastObject(batchChars)
+      if (taken === 'failed' || (taken === 'wait' && splitter.text.length > 2 * batchChars)) unscanned = false
+      if (typeof taken !== 'object') return
+      for (const raw of taken.elements) add(raw)
+      await spend(taken.chars)
+    } while (splitter.text.length > batchChars)
   }
 
   for (let done = false; !done;) {
@@ -154,7 +182,8 @@ export async function readJsonArray<T = unknown, W = unknown>(
       splitter.text = text.slice(start + 1)
     } else splitter.text += text
 
-    while (streaming && !splitter.closed && splitter.scanned < splitter.text.length) {
+    if (unscanned) await takeUnscanned()
+    while (!unscanned && streaming && !splitter.closed && splitter.scanned < splitter.text.length) {
       await spend(splitter.scan(Math.min(splitter.text.length, splitter.scanned + batchChars)))
       const caughtUp = splitter.scanned >= splitter.text.length
       if (splitter.lastComma >= 0 && (caughtUp || splitter.lastComma >= batchChars)) await takeBatch()

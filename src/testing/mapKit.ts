@@ -1,6 +1,7 @@
 // A map kit and a geolocation control that record what a screen asks of them, for component tests.
 // Mock the port with them: vi.mock('@/platform/map', () => import('@/testing/mapKit').then((k) => k.mapPort)).
 import type {
+  ClusterMarkers,
   ClusterOptions,
   GeolocationControl,
   GeolocationOptions,
@@ -15,8 +16,19 @@ import type {
 
 export interface FakeCluster {
   markers: readonly MapMarker[]
+  /** Markers made by the time the cluster was asked for (before the test made them all). */
+  madeBefore: number
   removed: boolean
   options: ClusterOptions
+  prepared?: FakePrepared
+}
+
+/** Clusters indexed ahead: the positions it was given, and whether it was stopped. */
+export interface FakePrepared {
+  count: number
+  positions: LngLat[]
+  disposed: boolean
+  dispose(): void
 }
 
 /** A marker the test can tap. */
@@ -25,7 +37,12 @@ export type TappableMarker<T = unknown> = MapMarker<T> & { tap(): void }
 export const mapLog = {
   /** Maps made. */
   maps: 0,
+  /** Cluster index workers started ahead. */
+  warmed: 0,
+  /** Markers made. */
+  markersMade: 0,
   clusters: [] as FakeCluster[],
+  prepared: [] as FakePrepared[],
   labels: [] as { text: string; removed: boolean }[],
   /** "zoom@lng,lat" for setZoomAndCenter, "zoom" for setZoom. */
   views: [] as string[],
@@ -37,6 +54,7 @@ function fakeMapView(): MapView {
     setZoom: (zoom) => void mapLog.views.push(`${zoom}`),
     onBlankTap: () => {},
     createMarker<T>(o: MarkerOptions<T>): TappableMarker<T> {
+      mapLog.markersMade++
       const m = {
         position: o.position,
         data: o.data,
@@ -52,8 +70,17 @@ function fakeMapView(): MapView {
       }
       return m
     },
-    createCluster<T>(markers: readonly MapMarker<T>[], options: ClusterOptions<T>) {
-      const c: FakeCluster = { markers, removed: false, options }
+    createCluster<T>(list: ClusterMarkers<T>, options: ClusterOptions<T>, prepared?: unknown) {
+      const madeBefore = mapLog.markersMade
+      // Every marker made, for the test to look at.
+      const markers = Array.from({ length: list.count }, (_, i) => list.marker(i))
+      const c: FakeCluster = {
+        markers,
+        madeBefore,
+        removed: false,
+        options,
+        prepared: prepared as FakePrepared | undefined,
+      }
       mapLog.clusters.push(c)
       return {
         markers,
@@ -102,7 +129,10 @@ export const geolocation = {
 
 export function resetMapKit(): void {
   mapLog.maps = 0
+  mapLog.warmed = 0
+  mapLog.markersMade = 0
   mapLog.clusters = []
+  mapLog.prepared = []
   mapLog.labels = []
   mapLog.views = []
   geolocation.options = undefined
@@ -114,6 +144,17 @@ export function resetMapKit(): void {
 /** Stands for '@/platform/map'. */
 export const mapPort = {
   loadMapKit: async (): Promise<MapKit> => fakeMapKit,
+  warmClusterIndex: () => void mapLog.warmed++,
+  prepareClusters<T>(items: readonly T[], position: (item: T) => LngLat): FakePrepared {
+    const p: FakePrepared = {
+      count: items.length,
+      positions: items.map(position),
+      disposed: false,
+      dispose: () => void (p.disposed = true),
+    }
+    mapLog.prepared.push(p)
+    return p
+  },
   createGeolocation(options: GeolocationOptions): GeolocationControl {
     geolocation.options = options
     return {

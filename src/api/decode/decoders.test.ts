@@ -350,6 +350,26 @@ describe('members inside lists', () => {
     ])
   })
 
+  // The streamed rows take a short way for well-formed records: it must give what the whole-answer decoder gives.
+  it.each([
+    ['well formed', stationRow, true],
+    ['members absent', { stationId: 'S2', lng: 113, lat: 23 }, true],
+    ['a number where text belongs', { ...stationRow, stationName: 7 }, false],
+    ['hours as a number', { ...stationRow, busineHours: 24 }, false],
+    ['a figure of the wrong type', { ...stationRow, dirFree: true }, false],
+    ['a figure that is null', { ...stationRow, lng: null }, false],
+    ['text that is an object', { ...stationRow, address: { road: 1 } }, false],
+  ])('a MapStation row %s reads as the whole answer reads it', (_case, row, asReceived) => {
+    const decoded = station.mapStationRow(structuredClone(row))
+    expect(decoded).toEqual(station.mapStationList([row])[0])
+    const same = structuredClone(row)
+    expect(station.mapStationRow(same) === same).toBe(asReceived)
+  })
+
+  it.each([null, 3, 'x', [stationRow]])('a MapStation row that is not a record (%j) is dropped', (raw) => {
+    expect(station.mapStationRow(raw)).toBeUndefined()
+  })
+
   it('a chart list keeps its length: a wrong element becomes empty text', () => {
     expect(stats.timesAndEle({ name: ['a', 3, null], ele: [1, null, '2'], times: {} })).toEqual({
       name: ['a', '3', ''],

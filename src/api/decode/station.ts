@@ -21,6 +21,7 @@ import {
   textField,
   type Decoder,
 } from './fields'
+import { isRecord } from './values'
 
 const stationBaseEntries = {
   stationId: textField,
@@ -52,8 +53,28 @@ const stationEntries = {
   isCollection: nullableNumeric,
 }
 
-/** One element of the `MapStation` answer; undefined for a row that is not a record (the answer is streamed). */
-export const mapStationRow: Decoder<MapStationRecord | undefined> = rowDecoder(stationBaseEntries)
+const mapStationFull: Decoder<MapStationRecord | undefined> = rowDecoder(stationBaseEntries)
+
+const STATION_TEXTS = ['stationId', 'stationName', 'operatorId', 'operatorName', 'abbrName', 'address'] as const
+const STATION_FIGURES = ['lng', 'lat', 'distance', 'grade', 'dirFree', 'dirNum', 'comFree', 'comNum'] as const
+
+/** Every member already has the form the decoder gives (or is absent): decoding would copy the row as it is. */
+function wellFormed(row: Record<string, unknown>): boolean {
+  for (const key of STATION_TEXTS) if (row[key] !== undefined && typeof row[key] !== 'string') return false
+  for (const key of STATION_FIGURES) {
+    const x = row[key]
+    if (x !== undefined && typeof x !== 'string' && (typeof x !== 'number' || !Number.isFinite(x))) return false
+  }
+  const hours = row.busineHours
+  return hours === undefined || hours === null || typeof hours === 'string'
+}
+
+/**
+ * One element of the `MapStation` answer; undefined for a row that is not a record (the answer is
+ * streamed). Tens of thousands come at once: a row that is already well formed is taken as it is.
+ */
+export const mapStationRow: Decoder<MapStationRecord | undefined> = (raw) =>
+  isRecord(raw) && wellFormed(raw) ? (raw as MapStationRecord) : mapStationFull(raw)
 /** The whole `MapStation` answer read at once. */
 export const mapStationList: Decoder<MapStationRecord[]> = rowsAnswer(stationBaseEntries)
 export const stationPage: Decoder<Page<StationRecord>> = pageAnswer(stationEntries)

@@ -1,6 +1,6 @@
 // The cluster index as the map sees it: asynchronous, in a worker when the page has workers,
-// else in the page itself (tests, old web views).
-import { createClusterEngine, type BBox, type ClusterItem, type ClusterSettings } from './clusterEngine'
+// else in the page itself (tests, old web views), whose index code then comes in a chunk of its own.
+import type { BBox, ClusterItem, ClusterSettings } from './clusterEngine'
 import type { ClusterRequest } from './cluster.worker'
 
 export interface ClusterIndex {
@@ -44,11 +44,11 @@ function workerIndex(worker: Worker): ClusterIndex {
 }
 
 function inlineIndex(): ClusterIndex {
-  const engine = createClusterEngine()
+  const engine = import('./clusterEngine').then((m) => m.createClusterEngine())
   return {
-    load: async (coords, settings, piles) => engine.load(coords, settings, piles),
-    query: async (bbox, zoom) => engine.query(bbox, zoom),
-    expansionZoom: async (clusterId) => engine.expansionZoom(clusterId),
+    load: async (coords, settings, piles) => (await engine).load(coords, settings, piles),
+    query: async (bbox, zoom) => (await engine).query(bbox, zoom),
+    expansionZoom: async (clusterId) => (await engine).expansionZoom(clusterId),
     dispose: () => {},
   }
 }

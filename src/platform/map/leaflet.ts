@@ -6,6 +6,7 @@ import './mapkit.css'
 import { settings } from '@/settings'
 import { sphericalDistance } from './distance'
 import type {
+  ClusterMarkers,
   ClusterOptions,
   GeolocationOptions,
   LngLat,
@@ -15,11 +16,12 @@ import type {
   MapView,
   MarkerOptions,
   PositionLook,
+  PreparedClusters,
   TextLabel,
   TextLabelOptions,
 } from './port'
 import { LeafletMarker } from './leafletMarker'
-import { LeafletCluster } from './leafletCluster'
+import { LeafletCluster, type LeafletMarkers } from './leafletCluster'
 import { createGeolocation } from './geolocation'
 import { createHeatLayer } from './leafletHeat'
 import { CanvasMarkerLayer } from './leafletCanvasMarkers'
@@ -130,8 +132,13 @@ class LeafletMapView implements MapView {
     this.pictures?.removePictures(plain)
   }
 
-  createCluster<T>(markers: readonly MapMarker<T>[], options: ClusterOptions<T>) {
-    return new LeafletCluster(this.map, markers.map(asLeaflet), options)
+  createCluster<T>(markers: ClusterMarkers<T>, options: ClusterOptions<T>, prepared?: PreparedClusters) {
+    const leaflet: LeafletMarkers<T> = {
+      count: markers.count,
+      position: (i) => markers.position(i),
+      marker: (i) => asLeaflet(markers.marker(i)),
+    }
+    return new LeafletCluster(this.map, leaflet, options, prepared)
   }
 
   addText(options: TextLabelOptions): TextLabel {
@@ -142,20 +149,19 @@ class LeafletMapView implements MapView {
       keyboard: false,
       zIndexOffset: 2000,
     })
-    const owner = options.marker ? asLeaflet(options.marker).leaflet() : undefined
+    const owner = options.marker ? asLeaflet(options.marker) : undefined
     if (!owner) {
       layer.addTo(this.map)
       return { text, remove: () => void layer.remove() }
     }
-    const show = () => void layer.addTo(this.map)
-    const hide = () => void layer.remove()
-    owner.on('add', show).on('remove', hide)
-    if (this.map.hasLayer(owner)) show()
+    const follow = (shown: boolean) => void (shown ? layer.addTo(this.map) : layer.remove())
+    const stop = owner.watchShown(follow)
+    if (owner.isShown) follow(true)
     return {
       text,
       remove: () => {
-        owner.off('add', show).off('remove', hide)
-        hide()
+        stop()
+        layer.remove()
       },
     }
   }

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import L from 'leaflet'
 import { LeafletMarker } from './leafletMarker'
 import { LeafletCluster } from './leafletCluster'
-import type { MarkerIcon } from './port'
+import type { MarkerIcon, PreparedClusters } from './port'
+import { prepareClusters } from './clusterPrep'
 
 const icon: MarkerIcon = { image: 'home/000000000.png', size: [40, 50], imageSize: [25, 34.5] }
 
@@ -33,14 +34,16 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function setUp(zoom: number) {
+function setUp(zoom: number, prepared?: (all: LeafletMarker<{ free: number; total: number }>[]) => PreparedClusters) {
   const container = document.createElement('div')
   document.body.appendChild(container)
   // happy-dom lays nothing out: the map's size is given.
   Object.defineProperty(container, 'clientWidth', { value: 375 })
   Object.defineProperty(container, 'clientHeight', { value: 667 })
   map = L.map(container, { center: [23.15, 113.25], zoom, zoomAnimation: false })
-  cluster = new LeafletCluster(map, stations(20), { gridSize: 80, maxZoom: 14, piles: (d) => d })
+  const all = stations(20)
+  const markers = { count: all.length, position: (i: number) => all[i].position, marker: (i: number) => all[i] }
+  cluster = new LeafletCluster(map, markers, { gridSize: 80, maxZoom: 14, piles: (d) => d }, prepared?.(all))
   const bubbles = () => container.querySelectorAll('.mk-cluster').length
   const points = () => container.querySelectorAll('.mk-marker').length
   return { map, cluster, bubbles, points }
@@ -59,6 +62,30 @@ describe('cluster layer', () => {
       // Each station has one free pile.
       expect(Number(free)).toBe(Number(count))
     }
+  })
+
+  type Station = LeafletMarker<{ free: number; total: number }>
+  const ahead = (stations: Station[], gridSize = 80) =>
+    prepareClusters(stations, (m) => m.position, { gridSize, maxZoom: 14, piles: (m) => m.data })
+  it.each([
+    ['made ahead for these stations', (all: Station[]) => ahead(all)],
+    ['made for other stations: not taken', (all: Station[]) => ahead(all.slice(0, 10))],
+    ['made with another grid: not taken', (all: Station[]) => ahead(all, 20)],
+  ])('an index %s: the bubbles count every station of the view once', async (_case, prepared) => {
+    const plain = setUp(11)
+    await plain.cluster.ready
+    const expected = plain.bubbles()
+    cluster?.remove()
+    map?.remove()
+    document.body.innerHTML = ''
+    const { cluster: withIndex, bubbles, points } = setUp(11, prepared)
+    await withIndex.ready
+    const counts = [...document.querySelectorAll('.mk-cluster [role="img"]')].map((el) =>
+      Number(/^(\d+)个/.exec(el.getAttribute('aria-label') ?? '')?.[1]),
+    )
+    // The 20 x 20 stations are all in the view at zoom 11.
+    expect(counts.reduce((a, b) => a + b, 0) + points()).toBe(400)
+    expect(bubbles()).toBe(expected)
   })
 
   it('a pan within the area asked ahead shows its bubbles in the same task as the move', async () => {

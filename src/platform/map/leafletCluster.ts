@@ -1,10 +1,13 @@
-// Clusters drawn as our own bubbles; only what the view shows is on the map, so
-// panning over 20,000 stations stays cheap. The index answers from a worker; each answer goes on
-// the map whole, in one task, so the next frame shows the complete view.
+// Clusters drawn as our own bubbles, and the stations shown on their own as our own elements; only
+// what the view shows is on the map, so panning over 20,000 stations stays cheap. The index answers
+// from a worker; each answer goes on the map whole, in one task, so the next frame shows the
+// complete view.
 import L from 'leaflet'
-import type { ClusterOptions, MarkerCluster } from './port'
+import type { ClusterMarkers, ClusterOptions, MarkerCluster, PreparedClusters } from './port'
 import type { LeafletMarker } from './leafletMarker'
-import { createClusterIndex } from './clusterIndex'
+import type { ClusterIndex } from './clusterIndex'
+import { IndexedPositions, pointsOf } from './clusterPrep'
+import { StationMarkerLayer } from './stationMarkers'
 import type { BBox, ClusterItem } from './clusterEngine'
 import { covers, viewBox, within, type AreaAnswer, type Projection } from './clusterAhead'
 import { bubbleLook } from './clusterLook'
@@ -20,22 +23,17 @@ const PROJECTION: Projection = {
   unproject: (x, y, zoom) => L.CRS.EPSG3857.pointToLatLng(L.point(x, y), zoom),
 }
 
-/** Longest run of adding single stations before the page gets a frame, ms. */
-const POINT_SLICE_MS = 30
+/** The markers of a cluster, made as Leaflet-kit markers. */
+export interface LeafletMarkers<T> extends ClusterMarkers<T> {
+  marker(index: number): LeafletMarker<T>
+}
 
-const nextFrame = (): Promise<void> =>
-  new Promise((resolve) =>
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16),
-  )
-
-export class LeafletCluster<T> implements MarkerCluster<T> {
+export class LeafletCluster<T> implements MarkerCluster {
   readonly ready: Promise<void>
   /** The stations shown on their own. */
-  private readonly layer = L.layerGroup()
+  private readonly stations = new StationMarkerLayer<T>()
   private readonly bubbles: ClusterBubbleLayer
-  private readonly index = createClusterIndex()
-  /** Stations on the map now, by their number in `markers`. */
-  private readonly onMap = new Map<number, L.Marker>()
+  private index?: ClusterIndex
   private seq = 0
   /** The newest answer at hand, and the number of its question. */
   private kept?: AreaAnswer
@@ -48,28 +46,34 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
 
   constructor(
     private readonly map: L.Map,
-    readonly markers: readonly LeafletMarker<T>[],
+    private readonly markers: LeafletMarkers<T>,
     private readonly options: ClusterOptions<T>,
+    prepared?: PreparedClusters,
   ) {
-    const coords = new Float64Array(markers.length * 2)
-    const piles = options.piles ? new Float64Array(markers.length * 2) : undefined
-    markers.forEach((m, i) => {
-      coords[2 * i] = m.position.lng
-      coords[2 * i + 1] = m.position.lat
-      if (piles && options.piles) {
-        const p = options.piles(m.data)
-        piles[2 * i] = p.free
-        piles[2 * i + 1] = p.total
-      }
-    })
+    const settings = { radius: options.gridSize, maxZoom: options.maxZoom }
+    const indexed =
+      prepared instanceof IndexedPositions && prepared.fits(markers.count, settings)
+        ? prepared
+        : new IndexedPositions(
+            markers.count,
+            settings,
+            pointsOf(
+              Array.from({ length: markers.count }, (_, i) => i),
+              (i) => markers.position(i),
+              options.piles && ((i) => options.piles?.(markers.marker(i).data) ?? { free: 0, total: 0 }),
+            ),
+          )
     this.bubbles = new ClusterBubbleLayer((bubble) => this.zoomInto(bubble))
     this.bubbles.addTo(map)
-    this.layer.addTo(map)
+    this.stations.addTo(map)
     map.on('moveend', this.update)
     map.on('zoomanim', this.zoomAhead)
-    this.ready = this.index
-      .load(coords, { radius: options.gridSize, maxZoom: options.maxZoom }, piles)
-      .then(() => this.refresh())
+    this.ready = indexed.index
+      .then((index) => {
+        if (this.removed) index.dispose()
+        else this.index = index
+        return this.refresh()
+      })
       .catch((error: unknown) => console.debug('cluster index failed', error))
   }
 
@@ -81,6 +85,7 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
   private async ask(center: L.LatLng, zoom: number): Promise<AreaAnswer | undefined> {
     const asked = ++this.asked
     const bbox = this.box(center, zoom, AHEAD_PADDING)
+    if (!this.index) return undefined
     try {
       const answer = { zoom, bbox, items: await this.index.query(bbox, zoom) }
       if (asked >= this.keptAsked) {
@@ -97,16 +102,37 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
   }
 
   /**
-   * While the page is idle, the stations of an answer at hand get their Leaflet markers made
-   * (their pictures the costliest part), so the move that shows them only puts them on.
+   * While the page is idle, the stations of an answer at hand get their markers and elements
+   * made, so the move that shows them only puts them on.
    */
   private warm(answer: AreaAnswer): void {
+    this.makeAhead(answer.items, () => this.kept === answer)
+  }
+
+  /**
+   * At the last clustering zoom, the view one level in (where every station shows on its own,
+   * the most elements of any step) gets its elements made while the map rests.
+   */
+  private warmNextZoom(center: L.LatLng, zoom: number): void {
+    if (zoom !== this.options.maxZoom || !this.index) return
+    const seq = this.seq
+    const bbox = this.box(center, zoom + 1, VIEW_PADDING)
+    this.index.query(bbox, zoom + 1).then(
+      (items) => this.makeAhead(items, () => this.seq === seq),
+      () => undefined,
+    )
+  }
+
+  private makeAhead(items: readonly ClusterItem[], wanted: () => boolean): void {
     if (typeof requestIdleCallback !== 'function') return
-    const points = answer.items.flatMap((item) => (item.kind === 'point' ? [item.index] : []))
+    const points = items.flatMap((item) =>
+      item.kind === 'point' && item.index >= 0 && item.index < this.markers.count ? [item.index] : [],
+    )
     let next = 0
     const step = (deadline: IdleDeadline) => {
-      if (this.removed || this.kept !== answer) return
-      for (; next < points.length && deadline.timeRemaining() > 2; next++) this.markers[points[next]]?.leaflet()
+      if (this.removed || !wanted()) return
+      while (next < points.length && deadline.timeRemaining() > 2)
+        this.stations.makeAhead(points.slice(next, (next += 8)).map((i) => this.markers.marker(i)))
       if (next < points.length) requestIdleCallback(step)
     }
     if (points.length > 0) requestIdleCallback(step)
@@ -114,28 +140,30 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
 
   /** The map came to rest: its view from the answer at hand when it covers it, else from a new one. */
   private async refresh(): Promise<void> {
-    if (this.removed) return
+    if (this.removed || !this.index) return
     const seq = ++this.seq
     const started = performance.now()
     const center = this.map.getCenter()
     const zoom = this.map.getZoom()
     const view = this.box(center, zoom, VIEW_PADDING)
-    const pointAt = (i: number) => this.markers[i]?.position
+    const pointAt = (i: number) => (i >= 0 && i < this.markers.count ? this.markers.position(i) : undefined)
     if (covers(this.kept, zoom, view)) {
       const items = within(this.kept.items, view, pointAt)
       // Ready for the next pan.
       void this.ask(center, zoom)
-      return this.render(items, started, seq)
+      this.render(items, started, seq)
+      return this.warmNextZoom(center, zoom)
     }
     const answer = await this.ask(center, zoom)
     // A later move asked again meanwhile: its answer wins.
     if (!answer || seq !== this.seq || this.removed) return
-    await this.render(within(answer.items, view, pointAt), started, seq)
+    this.render(within(answer.items, view, pointAt), started, seq)
+    this.warmNextZoom(center, zoom)
   }
 
   /** Zooms in to where the cluster opens up. */
   private zoomInto(bubble: Bubble): void {
-    void this.index.expansionZoom(bubble.id).then(
+    void this.index?.expansionZoom(bubble.id).then(
       (zoom) =>
         !this.removed &&
         this.map.setView(
@@ -146,72 +174,33 @@ export class LeafletCluster<T> implements MarkerCluster<T> {
     )
   }
 
-  private async render(items: ClusterItem[], started: number, seq: number): Promise<void> {
+  private render(items: ClusterItem[], started: number, seq: number): void {
+    if (seq !== this.seq || this.removed) return
     const withPiles = !!this.options.piles
     const bubbles: Bubble[] = []
-    const points = new Set<number>()
+    const points: LeafletMarker<T>[] = []
     for (const item of items) {
       if (item.kind === 'point') {
-        if (this.markers[item.index]) points.add(item.index)
+        if (item.index >= 0 && item.index < this.markers.count) points.push(this.markers.marker(item.index))
       } else {
         const look = bubbleLook(item.count, item.free, item.piles, withPiles)
         bubbles.push({ id: item.id, lat: item.lat, lng: item.lng, look })
       }
     }
-    for (const [i, m] of this.onMap) {
-      if (points.has(i)) continue
-      this.layer.removeLayer(m)
-      this.onMap.delete(i)
-    }
+    this.stations.show(points)
     this.bubbles.show(bubbles)
-    const firstMs = await this.addPoints(
-      [...points].filter((i) => !this.onMap.has(i)),
-      seq,
-    )
-    if (firstMs === undefined) return
     // Told to whoever watches the map (tests, benchmarks): what was drawn and how long the step took.
     const ms = performance.now() - started
-    const detail = { items: items.length, clusters: bubbles.length, firstMs: firstMs - started, ms }
+    const detail = { items: items.length, clusters: bubbles.length, ms }
     this.map.getContainer().dispatchEvent(new CustomEvent('mk-clusters-rendered', { detail }))
-  }
-
-  /**
-   * Stations on their own are map elements, each a fraction of a millisecond: a crowded view
-   * goes on in slices of about POINT_SLICE_MS, the middle of the screen first, so no frame waits
-   * long. Resolves with when the first slice was on, or undefined when a later move took over.
-   */
-  private async addPoints(adding: number[], seq: number): Promise<number | undefined> {
-    const centre = this.map.getCenter()
-    const near = (i: number) =>
-      (this.markers[i].position.lat - centre.lat) ** 2 + (this.markers[i].position.lng - centre.lng) ** 2
-    if (adding.length > 1) adding.sort((a, b) => near(a) - near(b))
-    let firstAt: number | undefined
-    let next = 0
-    while (firstAt === undefined || next < adding.length) {
-      if (firstAt !== undefined) {
-        await nextFrame()
-        if (seq !== this.seq || this.removed) return undefined
-      }
-      const sliceStart = performance.now()
-      // Leaflet markers (and their elements) are made only when they first go on the map.
-      for (; next < adding.length && performance.now() - sliceStart < POINT_SLICE_MS; next++) {
-        const m = this.markers[adding[next]].leaflet()
-        this.layer.addLayer(m)
-        this.onMap.set(adding[next], m)
-      }
-      firstAt ??= performance.now()
-    }
-    return firstAt
   }
 
   remove(): void {
     this.removed = true
     this.map.off('moveend', this.update)
     this.map.off('zoomanim', this.zoomAhead)
-    this.layer.clearLayers()
-    this.layer.remove()
+    this.stations.remove()
     this.bubbles.remove()
-    this.onMap.clear()
-    this.index.dispose()
+    this.index?.dispose()
   }
 }

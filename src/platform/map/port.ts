@@ -83,8 +83,30 @@ export interface ClusterPiles {
   total: number
 }
 
-export interface MarkerCluster<T = unknown> {
-  readonly markers: readonly MapMarker<T>[]
+/**
+ * Positions indexed for clusters ahead of the map (prepareClusters): the index is built off the
+ * main thread while the map library loads.
+ */
+export interface PreparedClusters {
+  /** How many positions are indexed. */
+  readonly count: number
+  /** Stops the index when no cluster is to take it over. */
+  dispose(): void
+}
+
+/**
+ * The markers of a cluster by their number, each made only when first shown: of tens of
+ * thousands, a view shows a few.
+ */
+export interface ClusterMarkers<T = unknown> {
+  readonly count: number
+  /** Where a marker stands, without making it. */
+  position(index: number): LngLat
+  /** The marker, made on the first call. */
+  marker(index: number): MapMarker<T>
+}
+
+export interface MarkerCluster {
   /** Resolves once the clusters of the current view are on the map. */
   readonly ready: Promise<void>
   /** Takes the clusters and their markers off the map. */
@@ -183,8 +205,11 @@ export interface MapView {
   createMarker<T>(options: MarkerOptions<T>): MapMarker<T>
   addMarkers(markers: readonly MapMarker[]): void
   removeMarkers(markers: readonly MapMarker[]): void
-  /** Groups the markers into clusters and shows them. */
-  createCluster<T>(markers: readonly MapMarker<T>[], options: ClusterOptions<T>): MarkerCluster<T>
+  /**
+   * Groups the markers into clusters and shows them; `prepared`, made from the same positions in
+   * the same order with the same options, saves indexing them again (and making every marker).
+   */
+  createCluster<T>(markers: ClusterMarkers<T>, options: ClusterOptions<T>, prepared?: PreparedClusters): MarkerCluster
   addText(options: TextLabelOptions): TextLabel
   /** A geolocation control drawn on this map (createGeolocation + attach). */
   addGeolocation(options: GeolocationOptions): GeolocationControl

@@ -53,6 +53,30 @@ describe('useHomeMap', () => {
     expect(log.clusters[0].options).toEqual(expect.objectContaining({ gridSize: 80, maxZoom: 14 }))
   })
 
+  it('indexes the stations for clusters at once, before the map exists, and hands the index to the clusters', async () => {
+    const { api } = setup()
+    // The index's worker starts with the screen, before any station.
+    expect(log.warmed).toBe(1)
+    const shown = api.showStations(stations('1', '2', '3'))
+    expect(log.prepared).toHaveLength(1)
+    expect(log.prepared[0].positions.map((p) => p.lng)).toEqual([113.01, 113.02, 113.03])
+    await api.create(document.createElement('div'), { lng: 113, lat: 23 })
+    await shown
+    expect(log.clusters[0].prepared).toBe(log.prepared[0])
+    expect(log.prepared[0].disposed).toBe(false)
+  })
+
+  it('makes only the nearest station’s marker up front: the others when the map shows them', async () => {
+    const { api } = setup()
+    void api.create(document.createElement('div'), { lng: 113, lat: 23 })
+    await api.showStations(stations(...Array.from({ length: 50 }, (_, i) => String(i + 1))))
+    expect(log.clusters[0].madeBefore).toBe(1)
+    // Each station has a marker of its own.
+    const [cluster] = log.clusters
+    expect(cluster.markers).toHaveLength(50)
+    expect(new Set(cluster.markers).size).toBe(50)
+  })
+
   it('clusters count the DC and AC piles of each station, free and in all', async () => {
     const { api } = setup()
     await api.create(document.createElement('div'), { lng: 113, lat: 23 })

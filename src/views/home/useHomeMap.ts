@@ -4,6 +4,9 @@
 import { onBeforeUnmount } from 'vue'
 import {
   loadMapKit,
+  prepareClusters,
+  warmClusterIndex,
+  type ClusterOptions,
   type LngLat,
   type MapMarker,
   type MapView,
@@ -19,7 +22,7 @@ import {
   type MarkedStation,
 } from './stations'
 import { markerPicture } from './pictures'
-import { inSlices, yieldToMain } from './yieldToMain'
+import { yieldToMain } from './yieldToMain'
 
 export interface HomeMapEvents {
   markerTap(station: MarkedStation): void
@@ -29,16 +32,22 @@ export interface HomeMapEvents {
 export const CLUSTER_GRID_PX = 80
 /** Zoom levels up to this one cluster; above it every station shows on its own. */
 export const CLUSTER_MAX_ZOOM = 14
-const MARKER_SLICE = 2500
+
+const CLUSTERS: ClusterOptions<HomeStation> = {
+  gridSize: CLUSTER_GRID_PX,
+  maxZoom: CLUSTER_MAX_ZOOM,
+  piles: (s) => ({ free: s.dirFree + s.comFree, total: s.dirNum + s.comNum }),
+}
 
 export function useHomeMap(events: HomeMapEvents) {
+  // The stations' clusters are indexed in a worker: it starts now, to be ready when they come.
+  warmClusterIndex()
   let view: MapView | undefined
   let destroyed = false
   // Steps wait for `create`, which may come after the first stations.
   let created: (map: Promise<MapView | undefined>) => void = () => {}
   let queue: Promise<MapView | undefined> = new Promise((resolve) => (created = resolve))
-  let markers: MapMarker<HomeStation>[] = []
-  let cluster: MarkerCluster<HomeStation> | undefined
+  let cluster: MarkerCluster | undefined
   let current: MapMarker<HomeStation> | undefined
   let label: TextLabel | undefined
   /** The station whose free-count label shows. */
@@ -108,40 +117,39 @@ export function useHomeMap(events: HomeMapEvents) {
    * every station has one marker and the clusters count it once.
    */
   function showStations(stations: HomeStation[]): Promise<void> {
-    return onMap(async (map) => {
+    // Indexed at once, off the main thread, while the map library loads.
+    const prepared = prepareClusters(stations, (s) => s, CLUSTERS)
+    let taken = false
+    const shown = onMap(async (map) => {
       cluster?.remove()
       current = undefined
-      const made: MapMarker<HomeStation>[] = new Array(stations.length)
-      markers = made
-      // In slices: tens of thousands of stations must not hold the screen in one long task.
       const onTap = (marker: MapMarker<HomeStation>) => {
         const station = markedStation(marker.data)
         setCurrent(marker)
         showLabel(map, station, marker)
         events.markerTap(station)
       }
-      // In slices: tens of thousands of stations must not hold the screen in one long task.
-      await inSlices(stations, MARKER_SLICE, (s, i) => {
-        made[i] = map.createMarker<HomeStation>({
-          position: s,
-          icon: markerIcon(markerPicture(s.operatorId), 'normal'),
+      // A marker is made when the map first shows its station: a view shows a few of thousands.
+      const made: MapMarker<HomeStation>[] = []
+      const marker = (i: number) =>
+        (made[i] ??= map.createMarker<HomeStation>({
+          position: stations[i],
+          icon: markerIcon(markerPicture(stations[i].operatorId), 'normal'),
           offset: MARKER_OFFSET,
-          data: s,
-          title: s.stationName,
+          data: stations[i],
+          title: stations[i].stationName,
           onTap,
-        })
-      })
-      if (markers !== made) return
-      setCurrent(made[0])
+        }))
+      const first = stations.length > 0 ? marker(0) : undefined
+      setCurrent(first)
       // The nearest station's label was made before its marker: from now on it rides with it.
-      if (labelled && made[0] && labelled.stationId === made[0].data.stationId) showLabel(map, labelled, made[0])
-      cluster = map.createCluster(made, {
-        gridSize: CLUSTER_GRID_PX,
-        maxZoom: CLUSTER_MAX_ZOOM,
-        piles: (s) => ({ free: s.dirFree + s.comFree, total: s.dirNum + s.comNum }),
-      })
+      if (labelled && first && labelled.stationId === first.data.stationId) showLabel(map, labelled, first)
+      taken = true
+      cluster = map.createCluster({ count: stations.length, position: (i) => stations[i], marker }, CLUSTERS, prepared)
       await cluster.ready
     })
+    // No map at all: the index is nobody's.
+    return shown.finally(() => taken || prepared.dispose())
   }
 
   /** The blank tap: the current marker drawn small, no label. */

@@ -5,19 +5,6 @@ export function yieldToMain(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-/** Runs `step` over `items` in slices, yielding between them. */
-export async function inSlices<T>(
-  items: readonly T[],
-  size: number,
-  step: (item: T, index: number) => void,
-): Promise<void> {
-  for (let start = 0; start < items.length; start += size) {
-    if (start > 0) await yieldToMain()
-    const end = Math.min(items.length, start + size)
-    for (let i = start; i < end; i++) step(items[i], i)
-  }
-}
-
 /** Waits for the next frame's paint (or a short while in a page that paints no frames, hidden). */
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
