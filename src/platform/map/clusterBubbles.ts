@@ -4,6 +4,7 @@
 // zooms as map markers do (Leaflet's own transition), without a Leaflet marker each.
 import L from 'leaflet'
 import type { BubbleLook } from './clusterLook'
+import { TapLayer } from './tapLayer'
 
 export interface Bubble {
   /** The index's cluster id: one bubble per id, whatever the zoom. */
@@ -50,8 +51,7 @@ function bubbleElement({ look }: Bubble): HTMLElement {
   return el
 }
 
-export class ClusterBubbleLayer extends L.Layer {
-  private container?: HTMLElement
+export class ClusterBubbleLayer extends TapLayer {
   private readonly shown = new Map<number, Shown>()
 
   constructor(private readonly onTap: (bubble: Bubble) => void) {
@@ -59,11 +59,7 @@ export class ClusterBubbleLayer extends L.Layer {
   }
 
   override onAdd(map: L.Map): this {
-    this.container = L.DomUtil.create('div', 'mk-clusters')
-    // Taps on a bubble are the bubble's: the map does not take them for a tap on the blank map.
-    ;(this.container as HTMLElement & { _leaflet_disable_click?: boolean })._leaflet_disable_click = true
-    L.DomEvent.on(this.container, 'click', this.tapped, this)
-    map.getPanes().markerPane.appendChild(this.container)
+    this.addContainer(map, 'mk-clusters')
     const shown = [...this.shown.values()]
     this.shown.clear()
     this.show(shown.map((s) => s.bubble))
@@ -71,18 +67,8 @@ export class ClusterBubbleLayer extends L.Layer {
   }
 
   override onRemove(): this {
-    if (this.container) L.DomEvent.off(this.container, 'click', this.tapped, this)
-    this.container?.remove()
-    this.container = undefined
+    this.removeContainer()
     return this
-  }
-
-  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
-    return {
-      zoomanim: (e) => this.animate(e as L.ZoomAnimEvent),
-      zoom: () => this.place(),
-      viewreset: () => this.place(),
-    }
   }
 
   /**
@@ -120,7 +106,7 @@ export class ClusterBubbleLayer extends L.Layer {
   }
 
   /** Every bubble at its point (after a zoom or a reset of the map's pixel origin). */
-  private place(): void {
+  protected place(): void {
     const map = this._map
     if (!map || (map as L.Map & AnimatedMap)._animatingZoom) return
     for (const { bubble, el } of this.shown.values())
@@ -128,14 +114,14 @@ export class ClusterBubbleLayer extends L.Layer {
   }
 
   /** During an animated zoom: each bubble slides to where its point will be. */
-  private animate(e: L.ZoomAnimEvent): void {
+  protected animate(e: L.ZoomAnimEvent): void {
     const map = this._map as (L.Map & AnimatedMap) | undefined
     if (!map) return
     for (const { bubble, el } of this.shown.values())
       L.DomUtil.setPosition(el, map._latLngToNewLayerPoint([bubble.lat, bubble.lng], e.zoom, e.center).round())
   }
 
-  private tapped(e: Event): void {
+  protected tapped(e: Event): void {
     const el = (e.target as Element | null)?.closest<HTMLElement>('.mk-cluster')
     const shown = [...this.shown.values()].find((s) => s.el === el)
     // A drag that ended on a bubble is no tap.

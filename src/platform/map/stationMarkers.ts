@@ -6,6 +6,7 @@
 // the same markers; the tap is taken once for the container.
 import L from 'leaflet'
 import type { LeafletMarker } from './leafletMarker'
+import { TapLayer } from './tapLayer'
 import type { MarkerIcon, Pixel } from './port'
 
 /** The map's drag handler, which knows whether the last press moved the map. */
@@ -85,8 +86,7 @@ function place2d(el: HTMLElement, at: L.Point): void {
   el.style.transform = `translate(${at.x}px,${at.y}px)`
 }
 
-export class StationMarkerLayer<T> extends L.Layer {
-  private container?: HTMLElement
+export class StationMarkerLayer<T> extends TapLayer {
   private readonly shown = new Map<LeafletMarker<T>, Shown<T>>()
   private readonly byElement = new WeakMap<Element, Shown<T>>()
   /** Elements of markers not shown, made ahead or shown before, in the order they were made. */
@@ -102,11 +102,7 @@ export class StationMarkerLayer<T> extends L.Layer {
   }
 
   override onAdd(map: L.Map): this {
-    this.container = L.DomUtil.create('div', 'mk-stations')
-    // Taps on a marker are the marker's: the map does not take them for a tap on the blank map.
-    ;(this.container as HTMLElement & { _leaflet_disable_click?: boolean })._leaflet_disable_click = true
-    L.DomEvent.on(this.container, 'click', this.tapped, this)
-    map.getPanes().markerPane.appendChild(this.container)
+    this.addContainer(map, 'mk-stations')
     const shown = [...this.shown.keys()]
     this.clear()
     this.show(shown)
@@ -114,19 +110,9 @@ export class StationMarkerLayer<T> extends L.Layer {
   }
 
   override onRemove(): this {
-    if (this.container) L.DomEvent.off(this.container, 'click', this.tapped, this)
     this.clear()
-    this.container?.remove()
-    this.container = undefined
+    this.removeContainer()
     return this
-  }
-
-  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
-    return {
-      zoomanim: (e) => this.animate(e as L.ZoomAnimEvent),
-      zoom: () => this.place(),
-      viewreset: () => this.place(),
-    }
   }
 
   /** The markers on the map now. */
@@ -212,7 +198,7 @@ export class StationMarkerLayer<T> extends L.Layer {
   }
 
   /** Every marker at its point (after a zoom or a reset of the map's pixel origin). */
-  private place(): void {
+  protected place(): void {
     const map = this._map
     if (!map || (map as L.Map & AnimatedMap)._animatingZoom) return
     for (const s of this.shown.values())
@@ -220,7 +206,7 @@ export class StationMarkerLayer<T> extends L.Layer {
   }
 
   /** During an animated zoom: each marker slides to where its point will be. */
-  private animate(e: L.ZoomAnimEvent): void {
+  protected animate(e: L.ZoomAnimEvent): void {
     const map = this._map as (L.Map & AnimatedMap) | undefined
     if (!map) return
     for (const s of this.shown.values()) {
@@ -229,7 +215,7 @@ export class StationMarkerLayer<T> extends L.Layer {
     }
   }
 
-  private tapped(e: Event): void {
+  protected tapped(e: Event): void {
     const el = (e.target as Element | null)?.closest('.mk-marker')
     const s = el ? this.byElement.get(el) : undefined
     // A drag that ended on a marker is no tap.
