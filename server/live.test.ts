@@ -74,7 +74,12 @@ describe('live-data channel', () => {
         const socket = new WebSocket(url)
         const seen: Totals[] = []
         socket.on('message', (data) => {
-          seen.push(JSON.parse((JSON.parse(String(data)) as { content: string }).content) as Totals)
+          const frame = JSON.parse((JSON.parse(String(data)) as { content: string }).content) as Totals
+          // Two frames may leave before this handler moves the clock on (a busy loop): a frame of
+          // the same moment says the same, and only frames two hours apart are compared.
+          const last = seen[seen.length - 1]
+          if (last && frame.totalTimes === last.totalTimes && frame.totalEle === last.totalEle) return
+          seen.push(frame)
           offset += 2 * 3_600_000
           if (seen.length === 4) resolve({ totals: seen, ws: socket })
         })
