@@ -119,6 +119,10 @@ describe('app shell', () => {
     await expect.poll(async () => (await cacheState(page)).chunkCaches).toHaveLength(1)
     const [firstChunks] = (await cacheState(page)).chunkCaches
     const firstSw = readFileSync(join(site, 'sw.js'), 'utf8')
+    // The worker in control now, to tell its successor by (whenever the browser finds it).
+    await page.evaluate(() => {
+      ;(window as unknown as { __firstWorker: unknown }).__firstWorker = navigator.serviceWorker.controller
+    })
 
     // A second build (its entry differs), served where the first was.
     const second = join(dir, 'second')
@@ -130,13 +134,15 @@ describe('app shell', () => {
 
     // The browser finds the new worker (here asked at once rather than at its next check), which
     // takes over; the next start is the new build's, and the old build's cache goes.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          navigator.serviceWorker.addEventListener('controllerchange', () => resolve())
-          void navigator.serviceWorker.getRegistration().then((r) => r?.update())
-        }),
-    )
+    const replaced = () =>
+      page.evaluate(async () => {
+        const first = (window as unknown as { __firstWorker: unknown }).__firstWorker
+        const now = navigator.serviceWorker.controller
+        if (now !== null && now !== first) return true
+        await (await navigator.serviceWorker.getRegistration())?.update()
+        return false
+      })
+    await expect.poll(replaced, { timeout: 60000 }).toBe(true)
     await page.reload()
     await card(page).waitFor()
     await expect
