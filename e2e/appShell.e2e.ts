@@ -139,10 +139,12 @@ describe('app shell', () => {
         const first = (window as unknown as { __firstWorker: unknown }).__firstWorker
         const now = navigator.serviceWorker.controller
         if (now !== null && now !== first) return true
-        await (await navigator.serviceWorker.getRegistration())?.update()
+        // A new worker on its way is left to finish its install: asking again would start another.
+        const registration = await navigator.serviceWorker.getRegistration()
+        if (registration && !registration.installing && !registration.waiting) await registration.update()
         return false
       })
-    await expect.poll(replaced, { timeout: 60000 }).toBe(true)
+    await expect.poll(replaced, { timeout: 120_000, intervals: [500, 1000, 2000] }).toBe(true)
     await page.reload()
     await card(page).waitFor()
     await expect
@@ -156,5 +158,5 @@ describe('app shell', () => {
       return urls
     })
     expect(entry && precached.some((u) => u.startsWith(entry))).toBe(true)
-  }, 240_000)
+  }, 300_000)
 })

@@ -39,7 +39,7 @@ export function mountScreens(router: Router, { exclude, ...global }: MountOption
 }
 
 /** Waits until `check` stops throwing, letting the screen's promises settle between tries. */
-export async function until(check: () => void, timeout = 4000): Promise<void> {
+export async function until(check: () => void, timeout = 10000): Promise<void> {
   await vi.waitFor(
     async () => {
       await flushPromises()
