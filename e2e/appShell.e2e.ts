@@ -150,6 +150,13 @@ describe('app shell', () => {
     await expect
       .poll(async () => (await cacheState(page)).chunkCaches, { timeout: 20000 })
       .toEqual([expect.not.stringMatching(firstChunks)])
+    // Every file the page names for its start (entry, app and start chunks, their stylesheets) is precached.
+    const named = await page.evaluate(async () => {
+      const html = await (await fetch('./index.html')).text()
+      return [...html.matchAll(/<link rel="(?:modulepreload|stylesheet)" crossorigin href="([^"]+)"/g)].map(
+        (m) => new URL(m[1], location.href).href,
+      )
+    })
     const entry = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.src)
     const precached = await page.evaluate(async () => {
       const names = (await caches.keys()).filter((n) => n.startsWith('workbox-precache'))
@@ -158,5 +165,11 @@ describe('app shell', () => {
       return urls
     })
     expect(entry && precached.some((u) => u.startsWith(entry))).toBe(true)
+    expect(named.length).toBeGreaterThanOrEqual(4)
+    for (const href of named)
+      expect(
+        precached.some((u) => u.startsWith(href)),
+        href,
+      ).toBe(true)
   }, 300_000)
 })

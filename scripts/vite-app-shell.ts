@@ -48,6 +48,7 @@ export function appShell(): PluginOption {
       globPatterns: [
         'index.html',
         'assets/index-*.{js,css}',
+        'assets/app-*.{js,css}',
         'assets/rolldown-runtime-*.js',
         'assets/start-*.{js,css}',
         'assets/icon-*.{js,css}',
