@@ -144,7 +144,7 @@ describe('app shell', () => {
         if (registration && !registration.installing && !registration.waiting) await registration.update()
         return false
       })
-    await expect.poll(replaced, { timeout: 120_000, intervals: [500, 1000, 2000] }).toBe(true)
+    await expect.poll(replaced, { timeout: 120_000, interval: 1000 }).toBe(true)
     await page.reload()
     await card(page).waitFor()
     await expect
