@@ -138,14 +138,16 @@ describe('app shell', () => {
       page.evaluate(async () => {
         const first = (window as unknown as { __firstWorker: unknown }).__firstWorker
         const now = navigator.serviceWorker.controller
-        if (now !== null && now !== first) return true
+        // In control once activated: until then the worker holds the page's requests.
+        if (now !== null && now !== first) return now.state === 'activated'
         // A new worker on its way is left to finish its install: asking again would start another.
         const registration = await navigator.serviceWorker.getRegistration()
         if (registration && !registration.installing && !registration.waiting) await registration.update()
         return false
       })
     await expect.poll(replaced, { timeout: 120_000, interval: 1000 }).toBe(true)
-    await page.reload()
+    // The card is what counts: the page's load event also waits for map pictures, slow on a busy machine.
+    await page.reload({ waitUntil: 'domcontentloaded' })
     await card(page).waitFor()
     await expect
       .poll(async () => (await cacheState(page)).chunkCaches, { timeout: 20000 })
